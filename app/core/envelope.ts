@@ -1,0 +1,69 @@
+// The one envelope for requests to the service: URL, form fields, reply judging, failure text.
+import { platform } from '../platform';
+import type { FormFields } from '../platform/http';
+import { toText } from '../platform/text';
+
+export const NETWORK_ERROR = '网络异常，请稍后再试';
+export const POST_TIMEOUT_MS = 10000;
+
+export type JsonObject = Record<string, unknown>;
+/** A failed request carries no detail for the screens: every kind of failure is handled alike. */
+export type Reply = { ok: true; json: JsonObject } | { ok: false };
+
+export type Fields = Readonly<Record<string, unknown>> | FormFields;
+
+export const BO = 'com.drevan.ext.bo.';
+export const BASE_BO = 'com.drevan.base.bo.';
+
+function toPairs(fields: Fields | undefined): [string, string][] {
+  if (!fields) return [];
+  if (Array.isArray(fields)) return (fields as FormFields).map(([k, v]) => [k, v]);
+  return Object.entries(fields).map(([k, v]) => [k, toText(v)]);
+}
+
+/** `http://` + server address + `/` + path, with an optional query string. */
+export function serverUrl(path: string, query?: Fields): string {
+  const base = `http://${platform().serverAddress}/${path}`;
+  const pairs = toPairs(query);
+  if (pairs.length === 0) return base;
+  return `${base}?${new URLSearchParams(pairs).toString()}`;
+}
+
+/** Form POST to the service. Timeout, connection failure, non-2xx and a reply that is not a JSON object all fail alike. */
+export async function post(path: string, fields?: Fields, query?: Fields): Promise<Reply> {
+  const url = serverUrl(path, query);
+  const result = await platform().http.postForm(url, toPairs(fields), POST_TIMEOUT_MS);
+  if (!result.ok) {
+    platform().log(`POST ${path} failed: ${result.failure}${result.status ? ` ${result.status}` : ''}`);
+    return { ok: false };
+  }
+  const json = result.json;
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    platform().log(`POST ${path}: reply is not a JSON object`);
+    return { ok: false };
+  }
+  return { ok: true, json: json as JsonObject };
+}
+
+/** A generic record operation of `simpleCRUDController`; `methodName` and `boClassName` travel where the caller says. */
+export function crud(
+  methodName: 'query' | 'insert' | 'partialUpdate' | 'partialUpdate_req' | 'delete',
+  boClassName: string,
+  fields: Readonly<Record<string, unknown>>,
+  placement: 'body' | 'query' = 'body',
+): Promise<Reply> {
+  const naming = { methodName, boClassName };
+  return placement === 'body'
+    ? post('simpleCRUDController', { ...naming, ...fields })
+    : post('simpleCRUDController', fields, naming);
+}
+
+/** A reply field as text: missing or null is the empty text. */
+export function str(record: unknown, key: string): string {
+  if (record === null || typeof record !== 'object') return '';
+  return toText((record as JsonObject)[key]);
+}
+
+export function isSuccess(json: JsonObject): boolean {
+  return json.success === true || json.success === 'true';
+}

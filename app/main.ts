@@ -1,0 +1,68 @@
+// Start-up: install the browser platform and let the runtime start the launch page.
+import { loadPage } from './pages';
+import { installPlatform } from './platform';
+import { dismissTopDialog, domDialogs } from './platform/browser/dialogs';
+import { browserDevice, browserPush } from './platform/browser/device';
+import { fetchHttp } from './platform/browser/http';
+import { localStore } from './platform/browser/store';
+import { createScreensHost } from './platform/screens';
+
+const root = document.getElementById('screens') as HTMLElement;
+const overlays = document.getElementById('overlays') as HTMLElement;
+const store = localStore();
+const dialogs = domDialogs(overlays);
+
+// The service serves this page, so its address follows the port it actually listens on.
+const serverAddress = import.meta.env.VITE_SERVER_ADDRESS || `${location.host}/velmorahaul`;
+
+function quit(): void {
+  host.closeAll();
+  document.getElementById('splash')?.remove();
+  overlays.replaceChildren();
+  const page = document.createElement('div');
+  page.className = 'closed-page';
+  page.setAttribute('role', 'main');
+  page.textContent = '应用已退出';
+  const again = document.createElement('button');
+  again.type = 'button';
+  again.textContent = '重新打开';
+  again.addEventListener('click', () => location.reload());
+  page.append(again);
+  root.replaceChildren(page);
+}
+
+installPlatform({
+  store,
+  http: fetchHttp(),
+  dialogs,
+  device: browserDevice(store, { onQuit: quit }),
+  push: browserPush(store),
+  serverAddress,
+  log: (message, detail) => console.debug(`[app] ${message}`, detail ?? ''),
+});
+
+const host = createScreensHost({
+  root,
+  loadPage,
+  waiting: { show: () => dialogs.showWaiting(), close: () => dialogs.closeWaiting() },
+  animate: !matchMedia('(prefers-reduced-motion: reduce)').matches,
+});
+
+// The browser's back button and the Escape key act as the phone's back key.
+function backKey(): void {
+  if (!dismissTopDialog(overlays)) host.backKey();
+}
+history.replaceState({ base: true }, '');
+history.pushState({ app: true }, '');
+addEventListener('popstate', () => {
+  history.pushState({ app: true }, '');
+  backKey();
+});
+addEventListener('keydown', (e) => {
+  if (e.key === 'Escape') {
+    e.preventDefault();
+    backKey();
+  }
+});
+
+host.start('index');

@@ -1,0 +1,73 @@
+import type { Dialogs } from '../dialogs';
+import { h } from '../dom';
+
+const TOAST_MS = 2000;
+
+/** Dialogs drawn in the page, above every screen, as real dialog roles. */
+export function domDialogs(host: HTMLElement): Dialogs {
+  const toastLayer = h('div', { class: 'toast-layer', attrs: { role: 'status', 'aria-live': 'polite' } });
+  const waiting = h('div', { class: 'waiting', hidden: true, attrs: { role: 'progressbar', 'aria-label': '加载中' } },
+    h('div', { class: 'waiting-box' }, h('div', { class: 'spinner' }), h('div', { class: 'waiting-text' })));
+  host.append(toastLayer, waiting);
+
+  function modal(title: string | undefined, text: string, buttons: string[], resolve: (i: number) => void): void {
+    const previous = document.activeElement as HTMLElement | null;
+    const close = (i: number): void => {
+      overlay.remove();
+      previous?.focus?.();
+      resolve(i);
+    };
+    const dialog = h('div', { class: 'dialog', attrs: { role: 'alertdialog', 'aria-modal': 'true', 'aria-label': title ?? text } },
+      title ? h('div', { class: 'dialog-title' }, title) : null,
+      h('div', { class: 'dialog-text' }, text),
+      h('div', { class: 'dialog-buttons' },
+        buttons.map((b, i) => h('button', { type: 'button', on: { click: () => close(i) } }, b))));
+    const overlay = h('div', { class: 'dialog-overlay', dataset: { dismiss: 'back' } }, dialog);
+    (overlay as HTMLElement & { dismiss?: () => void }).dismiss = () => close(-1);
+    host.append(overlay);
+    dialog.querySelector('button')?.focus();
+  }
+
+  return {
+    toast(text) {
+      const el = h('div', { class: 'toast' }, text);
+      toastLayer.append(el);
+      setTimeout(() => el.remove(), TOAST_MS);
+    },
+    alert(text, title = '提示', button = '确定') {
+      return new Promise((resolve) => modal(title, text, [button], () => resolve()));
+    },
+    confirm(text, title = '提示', buttons = ['确定', '取消']) {
+      return new Promise((resolve) => modal(title, text, buttons, resolve));
+    },
+    actionSheet(title, cancel, items) {
+      return new Promise((resolve) => {
+        const close = (i: number): void => { overlay.remove(); resolve(i); };
+        const sheet = h('div', { class: 'action-sheet', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': title || '操作' } },
+          title ? h('div', { class: 'sheet-title' }, title) : null,
+          items.map((item, i) => h('button', { type: 'button', class: 'sheet-item', on: { click: () => close(i + 1) } }, item)),
+          h('button', { type: 'button', class: 'sheet-cancel', on: { click: () => close(0) } }, cancel));
+        const overlay = h('div', { class: 'dialog-overlay sheet-overlay', dataset: { dismiss: 'back' } }, sheet);
+        (overlay as HTMLElement & { dismiss?: () => void }).dismiss = () => close(0);
+        overlay.addEventListener('click', (e) => { if (e.target === overlay) close(0); });
+        host.append(overlay);
+      });
+    },
+    showWaiting(text = '') {
+      (waiting.querySelector('.waiting-text') as HTMLElement).textContent = text;
+      waiting.hidden = false;
+    },
+    closeWaiting() {
+      waiting.hidden = true;
+    },
+  };
+}
+
+/** The back key first closes an open dialog, as a phone's would. */
+export function dismissTopDialog(host: HTMLElement): boolean {
+  const overlays = host.querySelectorAll<HTMLElement & { dismiss?: () => void }>('[data-dismiss="back"]');
+  const top = overlays[overlays.length - 1];
+  if (!top?.dismiss) return false;
+  top.dismiss();
+  return true;
+}

@@ -1,0 +1,45 @@
+/** Native dialogs: toast, alert, confirm, action sheet and the waiting indicator. */
+export interface Dialogs {
+  toast(text: string): void;
+  /** Resolves when the user closes the alert. */
+  alert(text: string, title?: string, button?: string): Promise<void>;
+  /** Resolves with the index of the tapped button (buttons default to 确定/取消 → 0/1); -1 when dismissed. */
+  confirm(text: string, title?: string, buttons?: string[]): Promise<number>;
+  /** Resolves with the index of the chosen item (from 1, as the runtime counts), 0 for cancel. */
+  actionSheet(title: string, cancel: string, items: string[]): Promise<number>;
+  showWaiting(text?: string): void;
+  closeWaiting(): void;
+}
+
+/** A recording fake: tests read what was shown and answer dialogs by script. */
+export interface RecordedDialogs extends Dialogs {
+  readonly toasts: string[];
+  readonly alerts: { text: string; title?: string }[];
+  readonly confirms: { text: string; title?: string; buttons?: string[] }[];
+  waiting: number;
+  /** Answers for the next confirm/action sheet calls, in order; default is 0 for confirm, 0 for sheet. */
+  answers: number[];
+}
+
+export function recordedDialogs(): RecordedDialogs {
+  const d: RecordedDialogs = {
+    toasts: [],
+    alerts: [],
+    confirms: [],
+    waiting: 0,
+    answers: [],
+    toast: (text) => void d.toasts.push(text),
+    alert: (text, title) => {
+      d.alerts.push(title === undefined ? { text } : { text, title });
+      return Promise.resolve();
+    },
+    confirm: (text, title, buttons) => {
+      d.confirms.push({ text, ...(title !== undefined && { title }), ...(buttons && { buttons }) });
+      return Promise.resolve(d.answers.shift() ?? 0);
+    },
+    actionSheet: () => Promise.resolve(d.answers.shift() ?? 0),
+    showWaiting: () => void (d.waiting += 1),
+    closeWaiting: () => void (d.waiting = 0),
+  };
+  return d;
+}

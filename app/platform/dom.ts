@@ -1,0 +1,62 @@
+// A tiny typed element helper. Strings become text nodes, so server texts can never turn into markup.
+
+export type Child = Node | string | number | null | undefined | false | Child[];
+
+type Props<K extends keyof HTMLElementTagNameMap> = Partial<Omit<HTMLElementTagNameMap[K], 'style' | 'dataset'>> & {
+  class?: string;
+  style?: Partial<CSSStyleDeclaration>;
+  dataset?: Record<string, string>;
+  attrs?: Record<string, string>;
+  on?: { [E in keyof HTMLElementEventMap]?: (ev: HTMLElementEventMap[E]) => void };
+};
+
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Props<K> | null = null,
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (props) {
+    for (const [key, value] of Object.entries(props)) {
+      if (value === undefined) continue;
+      if (key === 'class') el.className = String(value);
+      else if (key === 'style') Object.assign(el.style, value);
+      else if (key === 'dataset') Object.assign(el.dataset, value);
+      else if (key === 'attrs') for (const [a, v] of Object.entries(value as Record<string, string>)) el.setAttribute(a, v);
+      else if (key === 'on') {
+        for (const [name, fn] of Object.entries(value as Record<string, EventListener>)) el.addEventListener(name, fn);
+      } else (el as unknown as Record<string, unknown>)[key] = value;
+    }
+  }
+  append(el, children);
+  return el;
+}
+
+export function append(parent: Node, children: Child[]): void {
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    if (Array.isArray(child)) append(parent, child);
+    else if (typeof child === 'string' || typeof child === 'number') parent.appendChild(document.createTextNode(String(child)));
+    else parent.appendChild(child);
+  }
+}
+
+/** Replaces an element's contents. */
+export function fill(parent: Element, ...children: Child[]): void {
+  parent.replaceChildren();
+  append(parent, children);
+}
+
+/** A value shown to the user: a missing or null value shows empty, never "null" or "undefined". */
+export function shown(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Inline SVG icon from our own icon set (markup is ours, never from the server). */
+export function icon(markup: string, className = 'icon'): HTMLSpanElement {
+  const span = document.createElement('span');
+  span.className = className;
+  span.setAttribute('aria-hidden', 'true');
+  span.innerHTML = markup;
+  return span;
+}

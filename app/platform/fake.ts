@@ -1,0 +1,67 @@
+// Fakes for tests: an in-memory store, scripted HTTP, recorded dialogs, a fixed device.
+import { fakeDevice } from './device';
+import { recordedDialogs, type RecordedDialogs } from './dialogs';
+import type { FormFields, GetResult, Http, PostResult } from './http';
+import { installPlatform, type Platform } from './index';
+import { memoryStore } from './store';
+
+export interface SentRequest {
+  url: string;
+  path: string;
+  query: Record<string, string>;
+  fields: [string, string][];
+  form: Record<string, string>;
+}
+
+export type ScriptedReply = PostResult | { json: unknown } | unknown;
+
+/** HTTP whose replies come from a script; every request is recorded. */
+export function scriptedHttp(
+  reply: (req: SentRequest) => ScriptedReply | Promise<ScriptedReply>,
+  getReply: (url: string) => GetResult = () => ({ ok: false, status: 404 }),
+): Http & { sent: SentRequest[] } {
+  const sent: SentRequest[] = [];
+  return {
+    sent,
+    async postForm(url: string, fields: FormFields): Promise<PostResult> {
+      const parsed = new URL(url);
+      const req: SentRequest = {
+        url,
+        path: parsed.pathname.replace(/^\/[^/]+\//, ''),
+        query: Object.fromEntries(parsed.searchParams),
+        fields: fields.map(([k, v]) => [k, v]),
+        form: Object.fromEntries(fields),
+      };
+      sent.push(req);
+      const r = await reply(req);
+      if (r && typeof r === 'object' && 'ok' in r && typeof (r as PostResult).ok === 'boolean') return r as PostResult;
+      if (r && typeof r === 'object' && 'json' in r) return { ok: true, json: (r as { json: unknown }).json };
+      return { ok: true, json: r };
+    },
+    get: async (url) => getReply(url),
+  };
+}
+
+export interface FakePlatform extends Platform {
+  store: ReturnType<typeof memoryStore>;
+  dialogs: RecordedDialogs;
+  device: ReturnType<typeof fakeDevice>;
+  logs: string[];
+}
+
+export function fakePlatform(overrides: Partial<Platform> & { storeData?: Record<string, string> } = {}): FakePlatform {
+  const { storeData, ...rest } = overrides;
+  const logs: string[] = [];
+  const p = {
+    store: memoryStore(storeData),
+    http: scriptedHttp(() => ({ ok: false, failure: 'connection' })),
+    dialogs: recordedDialogs(),
+    device: fakeDevice(),
+    push: { clientId: () => 'push-test' },
+    serverAddress: 'service.test:8081/velmorahaul',
+    log: (m: string) => void logs.push(m),
+    logs,
+    ...rest,
+  } as FakePlatform;
+  return installPlatform(p) as FakePlatform;
+}

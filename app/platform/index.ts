@@ -1,0 +1,29 @@
+// The one installation point of the platform: the browser's at start, fakes in tests.
+import type { Device, Push } from './device';
+import type { Dialogs } from './dialogs';
+import type { Http } from './http';
+import type { KeyValueStore } from './store';
+
+export interface Platform {
+  store: KeyValueStore;
+  http: Http;
+  dialogs: Dialogs;
+  device: Device;
+  push: Push;
+  /** The service's address: host, port and context path. */
+  serverAddress: string;
+  /** Debug log for errors the user does not see. */
+  log(message: string, detail?: unknown): void;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(p: Platform): Platform {
+  installed = p;
+  return p;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('platform not installed');
+  return installed;
+}

@@ -1,0 +1,111 @@
+// The class table: every record class the service knows, its SQL table or view, its fields and
+// who may read and write it. Names from a request reach SQL only after they are found here.
+import type { Database } from 'better-sqlite3';
+
+export type FieldType = 'text' | 'int' | 'real';
+
+export interface Actor {
+  /** The signed-in account on this client, or null for a visitor. */
+  accountId: number | null;
+}
+
+export type Row = Record<string, unknown>;
+
+export interface ClassDef {
+  /** Dotted server class name, e.g. com.drevan.ext.bo.Goods. */
+  name: string;
+  /** SQL table (or view) name. */
+  table: string;
+  /** Every field a request may name, with its SQL type; `id` is implied. */
+  fields: Record<string, FieldType>;
+  /** A view: its SELECT; the class is then read-only. */
+  viewSql?: string;
+  /** Extra DDL run after the table exists (indexes). */
+  indexes?: string[];
+  /** Fields set by the service on every insert and partial update, to a write time. */
+  changeTimeField?: string;
+  /** Fields set by the service on insert only, to a write time. */
+  createTimeField?: string;
+  /** Fields never given to anyone but the owner. */
+  privateFields?: string[];
+  /** Fields never given to anyone at all (hashes, secrets). */
+  secretFields?: string[];
+  /** The generic operations this class allows. */
+  operations: ReadonlyArray<'query' | 'insert' | 'partialUpdate' | 'partialUpdate_req' | 'delete'>;
+  /** Who owns a row: the account id that may change it and see its private fields. */
+  owner?: (row: Row) => unknown;
+  /** Write check for a new record (defaults to: the owner is the actor). */
+  canInsert?: (actor: Actor, record: Row, db: Database) => boolean;
+  /** Write check for a stored row (defaults to: the owner is the actor). */
+  canChange?: (actor: Actor, row: Row, db: Database) => boolean;
+  /** Rows of this class that the actor may read at all (defaults to all). */
+  canRead?: (actor: Actor, row: Row, db: Database) => boolean;
+  /** Fields a client may never set through the generic operations (service-kept figures). */
+  readOnlyFields?: string[];
+  /** Runs inside the insert's transaction, after the row exists (effects the service owes). */
+  afterInsert?: (db: Database, row: Row, ctx: WriteContext) => void;
+  /** Runs before an insert's row is written; may fill fields. */
+  beforeInsert?: (db: Database, record: Row, ctx: WriteContext) => void;
+  afterUpdate?: (db: Database, row: Row, changed: Row, ctx: WriteContext) => void;
+}
+
+export interface WriteContext {
+  actor: Actor;
+  writeTime: () => string;
+}
+
+const classes = new Map<string, ClassDef>();
+
+export function defineClass(def: ClassDef): ClassDef {
+  if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(def.table)) throw new Error(`bad table name ${def.table}`);
+  for (const f of Object.keys(def.fields)) if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(f)) throw new Error(`bad field ${f}`);
+  classes.set(def.name, def);
+  return def;
+}
+
+export function findClass(name: string): ClassDef | undefined {
+  return classes.get(name);
+}
+
+export function allClasses(): ClassDef[] {
+  return [...classes.values()];
+}
+
+export function hasField(def: ClassDef, field: string): boolean {
+  return field === 'id' || Object.prototype.hasOwnProperty.call(def.fields, field);
+}
+
+const SQL_TYPE: Record<FieldType, string> = { text: 'TEXT', int: 'INTEGER', real: 'REAL' };
+
+/** Creates the tables of every class (views after tables), and adds fields that a newer class table knows. */
+export function createSchema(db: Database): void {
+  const defs = allClasses();
+  for (const def of defs.filter((d) => !d.viewSql)) {
+    const columns = Object.entries(def.fields).map(([f, t]) => `"${f}" ${SQL_TYPE[t]}`);
+    db.exec(`CREATE TABLE IF NOT EXISTS "${def.table}" (id INTEGER PRIMARY KEY AUTOINCREMENT, ${columns.join(', ')})`);
+    const existing = new Set(db.prepare(`PRAGMA table_info("${def.table}")`).all().map((c) => (c as { name: string }).name));
+    for (const [f, t] of Object.entries(def.fields)) {
+      if (!existing.has(f)) db.exec(`ALTER TABLE "${def.table}" ADD COLUMN "${f}" ${SQL_TYPE[t]}`);
+    }
+    for (const ddl of def.indexes ?? []) db.exec(ddl);
+  }
+  for (const def of defs.filter((d) => d.viewSql)) {
+    db.exec(`DROP VIEW IF EXISTS "${def.table}"`);
+    db.exec(`CREATE VIEW "${def.table}" AS ${def.viewSql}`);
+  }
+}
+
+/** A row as a reply gives it to this actor: secret fields never, private ones only to the owner. */
+export function visibleRow(def: ClassDef, row: Row, actor: Actor): Row {
+  const out: Row = { ...row };
+  for (const f of def.secretFields ?? []) delete out[f];
+  const owner = def.owner?.(row);
+  const isOwner = actor.accountId !== null && owner !== undefined && owner !== null && String(owner) === String(actor.accountId);
+  if (!isOwner) for (const f of def.privateFields ?? []) delete out[f];
+  return out;
+}
+
+export function isOwner(def: ClassDef, row: Row, actor: Actor): boolean {
+  const owner = def.owner?.(row);
+  return actor.accountId !== null && owner !== undefined && owner !== null && String(owner) === String(actor.accountId);
+}

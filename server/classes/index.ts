@@ -1,0 +1,1 @@
+// Importing a class file defines its classes in the class table.

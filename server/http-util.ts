@@ -1,0 +1,21 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export type Fields = Record<string, string>;
+
+/** Query string and form body as one flat record of texts; the body wins where both name a field. */
+export function requestFields(request: FastifyRequest): Fields {
+  const out: Fields = {};
+  for (const source of [request.query, request.body]) {
+    if (!source || typeof source !== 'object') continue;
+    for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
+      if (Array.isArray(v)) out[k] = String(v[v.length - 1] ?? '');
+      else if (v !== undefined && v !== null && typeof v !== 'object') out[k] = String(v);
+    }
+  }
+  return out;
+}
+
+/** A refusal: non-2xx with a JSON body, so the client never takes it for a success. */
+export function refuse(reply: FastifyReply, status: number, msg: string): FastifyReply {
+  return reply.code(status).send({ success: false, msg });
+}

@@ -1,0 +1,13 @@
+// `npm start`: the stand-in service with the built client on one origin.
+import { buildServer } from './app';
+import { readConfig } from './config';
+import { startupNotes } from './startup';
+
+const config = readConfig();
+const { app, service } = await buildServer({ config });
+const notes = startupNotes(service);
+await app.listen({ port: config.port, host: config.host });
+const shownHost = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
+console.log(`VelmoraHaul stand-in service listening.`);
+console.log(`Open http://${shownHost}:${config.port}/ in a phone-sized browser window.`);
+for (const line of notes) console.log(line);
