@@ -5,6 +5,8 @@ type Loader = () => Promise<{ default: PageSetup }>;
 
 export const pages: Record<string, Loader> = {
   index: () => import('./core/index.page'),
+  'search-goods-sublist': () => import('./market/search-goods-sublist.page'),
+  'publish-goods': () => import('./market/publish-goods.page'),
 };
 
 export async function loadPage(page: string): Promise<PageSetup> {

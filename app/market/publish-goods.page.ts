@@ -1,0 +1,6 @@
+import { runSplashRuleFirstStep } from '../core/splash';
+import { definePage } from '../platform/screens';
+
+export default definePage('publish-goods', () => {
+  runSplashRuleFirstStep();
+});
