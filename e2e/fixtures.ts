@@ -1,0 +1,104 @@
+// Each browser test gets a fresh stand-in service (its own port, data folder and empty database)
+// and phone-sized browser contexts pointed at it.
+import { test as base, expect, type Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer } from '../server/app';
+import type { Service } from '../server/service';
+
+/** Where the phones are: People's Square, Shanghai. */
+export const PHONE_POSITION = { latitude: 31.2304, longitude: 121.4737 };
+
+export interface SmsMessage {
+  accountNumber: string;
+  code: string;
+  sentAt: string;
+}
+
+export interface TestService {
+  url: string;
+  svc: Service;
+  stop(): Promise<void>;
+  restart(): Promise<void>;
+  sms(): Promise<SmsMessage[]>;
+}
+
+export interface PhoneOptions {
+  localStorage?: Record<string, string>;
+  /** Path to open after the origin, default the app. */
+  path?: string;
+}
+
+const clientDir = path.resolve('dist');
+
+async function startService(dataDir: string, port = 0): Promise<{ app: FastifyInstance; service: Service; port: number }> {
+  const { app, service } = await buildServer({
+    config: { dataDir, demoData: false, host: '127.0.0.1', port },
+    clientDir,
+  });
+  await app.listen({ host: '127.0.0.1', port });
+  const address = app.server.address();
+  const actual = typeof address === 'object' && address ? address.port : port;
+  return { app, service, port: actual };
+}
+
+export const test = base.extend<{ service: TestService; phone: (options?: PhoneOptions) => Promise<Page> }>({
+  service: async ({}, use) => {
+    if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('Build the client first: npm run build');
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vh-e2e-'));
+    let running = await startService(dataDir);
+    const port = running.port;
+    let stopped = false;
+    const url = `http://127.0.0.1:${port}`;
+    const service: TestService = {
+      url,
+      get svc() {
+        return running.service;
+      },
+      async stop() {
+        if (stopped) return;
+        stopped = true;
+        await running.app.close();
+      },
+      async restart() {
+        await service.stop();
+        running = await startService(dataDir, port);
+        stopped = false;
+      },
+      async sms() {
+        const res = await fetch(`${url}/dev/sms-outbox`);
+        return (await res.json()) as SmsMessage[];
+      },
+    };
+    await use(service);
+    await service.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  },
+  phone: async ({ browser, service }, use) => {
+    const contexts: Awaited<ReturnType<typeof browser.newContext>>[] = [];
+    await use(async (options = {}) => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        geolocation: PHONE_POSITION,
+        permissions: ['geolocation'],
+        storageState: {
+          cookies: [],
+          origins: [{ origin: service.url, localStorage: Object.entries(options.localStorage ?? {}).map(([name, value]) => ({ name, value })) }],
+        },
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+      await page.goto(`${service.url}${options.path ?? '/'}`);
+      return page;
+    });
+    for (const context of contexts) await context.close();
+  },
+});
+
+export { expect };
