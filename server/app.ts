@@ -11,6 +11,7 @@ import { createSchema } from './class-table';
 import { createClock } from './clock';
 import { readConfig, type Config } from './config';
 import { controllers } from './controllers/index';
+import { geocodingController } from './controllers/geocoding';
 import { openDatabase } from './db';
 import type { Service } from './service';
 import { createSessions } from './session';
@@ -52,6 +53,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     },
     { prefix: `/${config.contextPath}` },
   );
+  // The geocoding stand-in lives on the root, outside the context path, like the outside service it replaces.
+  geocodingController(app, service);
 
   const clientDir = options.clientDir === undefined ? path.resolve('dist') : options.clientDir;
   if (clientDir && fs.existsSync(clientDir)) {
