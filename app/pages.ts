@@ -7,6 +7,19 @@ export const pages: Record<string, Loader> = {
   index: () => import('./core/index.page'),
   'search-goods-sublist': () => import('./market/search-goods-sublist.page'),
   'publish-goods': () => import('./market/publish-goods.page'),
+  guide: () => import('./core/guide.page'),
+  'login/login': () => import('./login/login.page'),
+  'login/register': () => import('./login/register.page'),
+  'search-vehicle-sublist': () => import('./market/search-vehicle-sublist.page'),
+  'vehicle-detail': () => import('./market/vehicle-detail.page'),
+  'driver/goods-order-waiting': () => import('./orders/driver/goods-order-waiting.page'),
+  'driver/goods-order-processing': () => import('./orders/driver/goods-order-processing.page'),
+  'driver/goods-order-complete': () => import('./orders/driver/goods-order-complete.page'),
+  'goods-owner/delivery-documents-waiting': () => import('./orders/goods-owner/delivery-documents-waiting.page'),
+  'goods-owner/delivery-documents-processing': () => import('./orders/goods-owner/delivery-documents-processing.page'),
+  'goods-owner/delivery-documents-complete': () => import('./orders/goods-owner/delivery-documents-complete.page'),
+  'driver/me': () => import('./account/driver/me.page'),
+  'goods-owner/me': () => import('./account/goods-owner/me.page'),
 };
 
 export async function loadPage(page: string): Promise<PageSetup> {

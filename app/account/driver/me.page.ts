@@ -1,0 +1,3 @@
+import { definePage } from '../../platform/screens';
+
+export default definePage('driver/me', () => {});

@@ -1,0 +1,6 @@
+import { h } from '../../platform/dom';
+import { definePage } from '../../platform/screens';
+
+export default definePage('goods-owner/delivery-documents-processing', (screen) => {
+  screen.view.append(h('div', { class: 'empty-note' }, '暂无数据'));
+});

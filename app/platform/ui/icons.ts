@@ -1,0 +1,45 @@
+// Our own icon set: 24×24 outlines for the normal state, filled shapes for the active tab.
+// Shapes take the text colour, so one icon serves the title bar and the tab bar alike.
+
+export interface IconPair {
+  normal: string;
+  active: string;
+}
+
+const svg = (body: string): string =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" focusable="false">${body}</svg>`;
+const outline = 'fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round" stroke-linecap="round"';
+const inner = 'fill="none" stroke="#fff" stroke-width="1.6" stroke-linecap="round"';
+
+const boxPath = 'M12 2.5 3.5 6.8v10.4L12 21.5l8.5-4.3V6.8z';
+const sheetPath = 'M6 3h9l4 4v14H6z';
+const cabPath = 'M1.5 6h12v10h-12zM13.5 9.5h4.2l3.3 3.6V16h-7.5z';
+const personHead = 'M12 3.2a4.3 4.3 0 1 1 0 8.6 4.3 4.3 0 0 1 0-8.6z';
+const personBody = 'M3.8 21c.6-4.6 4-7.2 8.2-7.2s7.6 2.6 8.2 7.2z';
+
+export const goodsIcon: IconPair = {
+  normal: svg(`<path d="${boxPath}" ${outline}/><path d="M3.5 6.8 12 11l8.5-4.2M12 11v10.5" ${outline}/>`),
+  active: svg(`<path d="${boxPath}"/><path d="M3.5 6.8 12 11l8.5-4.2M12 11v10.5" ${inner}/>`),
+};
+
+export const orderIcon: IconPair = {
+  normal: svg(`<path d="${sheetPath}" ${outline}/><path d="M9 10h6M9 13.5h6M9 17h4" ${outline}/>`),
+  active: svg(`<path d="${sheetPath}"/><path d="M9 10h6M9 13.5h6M9 17h4" ${inner}/>`),
+};
+
+export const vehicleIcon: IconPair = {
+  normal: svg(`<path d="${cabPath}" ${outline}/><circle cx="6" cy="18" r="2" ${outline}/><circle cx="17" cy="18" r="2" ${outline}/>`),
+  active: svg(`<path d="${cabPath}"/><circle cx="6" cy="18" r="2.4"/><circle cx="17" cy="18" r="2.4"/>`),
+};
+
+export const personIcon: IconPair = {
+  normal: svg(`<path d="${personHead}" ${outline}/><path d="${personBody}" ${outline}/>`),
+  active: svg(`<path d="${personHead}"/><path d="${personBody}"/>`),
+};
+
+export const backArrowIcon = svg('<path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>');
+
+export const listIcon = svg(
+  '<path d="M9 6.5h11M9 12h11M9 17.5h11" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round"/>' +
+  '<circle cx="4.5" cy="6.5" r="1.4"/><circle cx="4.5" cy="12" r="1.4"/><circle cx="4.5" cy="17.5" r="1.4"/>',
+);
