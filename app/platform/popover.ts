@@ -1,0 +1,49 @@
+// Choice popover: a list of entries floating over its screen. A tap on an entry reports it; the
+// owner decides when the popover closes (some keep it open until a request has succeeded).
+import { h } from './dom';
+import './widgets.css';
+
+export interface ChoicePopoverOptions {
+  /** The popover's accessible name, such as the field it fills. */
+  label: string;
+  entries: readonly string[];
+  /** Entries as radio items, the selected one marked. */
+  radio?: boolean;
+  onPick(index: number, entry: string): void;
+}
+
+export interface ChoicePopover {
+  open(): void;
+  close(): void;
+  isOpen(): boolean;
+  /** Marks the entry with this text as selected (radio popovers). */
+  select(entry: string): void;
+}
+
+/** The popover lives inside `host` (a screen's view), covering it with a backdrop that closes it. */
+export function choicePopover(host: HTMLElement, options: ChoicePopoverOptions): ChoicePopover {
+  const items = options.entries.map((entry, index) =>
+    h('button', {
+      type: 'button',
+      class: 'popover-item',
+      attrs: { role: options.radio ? 'menuitemradio' : 'menuitem', 'aria-checked': 'false' },
+      on: { click: () => options.onPick(index, entry) },
+    }, entry));
+  const list = h('div', { class: 'popover', attrs: { role: 'menu', 'aria-label': options.label } }, items);
+  const backdrop = h('div', { class: 'popover-backdrop', hidden: true }, list);
+  backdrop.addEventListener('click', (e) => { if (e.target === backdrop) popover.close(); });
+  host.append(backdrop);
+
+  const popover: ChoicePopover = {
+    open() {
+      backdrop.hidden = false;
+      list.scrollTop = 0;
+    },
+    close() { backdrop.hidden = true; },
+    isOpen: () => !backdrop.hidden,
+    select(entry) {
+      for (const item of items) item.setAttribute('aria-checked', String(item.textContent === entry));
+    },
+  };
+  return popover;
+}

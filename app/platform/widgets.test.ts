@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { h } from './dom';
+import { onLongTap } from './long-tap';
+import { createPageStack } from './page-stack';
+import { choicePopover } from './popover';
+
+const press = (el: HTMLElement, type: string, x = 0, y = 0): void => {
+  el.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, bubbles: true }));
+};
+
+describe('long tap', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('fires after the hold and swallows the click that ends it, but not the next tap', () => {
+    const el = h('button');
+    const longTaps = vi.fn();
+    const taps = vi.fn();
+    el.addEventListener('click', taps);
+    onLongTap(el, longTaps);
+    press(el, 'pointerdown');
+    vi.advanceTimersByTime(500);
+    press(el, 'pointerup');
+    el.click();
+    expect([longTaps.mock.calls.length, taps.mock.calls.length]).toEqual([1, 0]);
+    press(el, 'pointerdown');
+    press(el, 'pointerup');
+    el.click();
+    expect([longTaps.mock.calls.length, taps.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['released early', (el: HTMLElement) => { vi.advanceTimersByTime(300); press(el, 'pointerup'); }],
+    ['moved away', (el: HTMLElement) => press(el, 'pointermove', 30, 0)],
+  ])('does not fire when %s', (_case, interrupt) => {
+    const el = h('div');
+    const fn = vi.fn();
+    onLongTap(el, fn);
+    press(el, 'pointerdown');
+    interrupt(el);
+    vi.advanceTimersByTime(1000);
+    expect(fn).not.toHaveBeenCalled();
+  });
+});
+
+describe('page stack', () => {
+  it('shows one page at a time and goes back to the first page, no further', () => {
+    const root = h('div');
+    const one = h('section');
+    const two = h('section');
+    const stack = createPageStack(root, one);
+    stack.push(two);
+    expect([one.hidden, two.hidden, stack.depth()]).toEqual([true, false, 2]);
+    expect(stack.back()).toBe(true);
+    expect(stack.back()).toBe(false);
+    expect([one.hidden, two.hidden, stack.current()]).toEqual([false, true, one]);
+  });
+});
+
+describe('choice popover', () => {
+  it('reports the tapped entry and leaves closing to its owner; the backdrop closes it', () => {
+    const host = h('div');
+    const picked: string[] = [];
+    const popover = choicePopover(host, { label: '车长', entries: ['4.2米', '13.5米'], onPick: (_i, e) => picked.push(e) });
+    popover.open();
+    (host.querySelectorAll('button')[1] as HTMLButtonElement).click();
+    expect(picked).toEqual(['13.5米']);
+    expect(popover.isOpen()).toBe(true);
+    (host.firstElementChild as HTMLElement).click();
+    expect(popover.isOpen()).toBe(false);
+  });
+});
