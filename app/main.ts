@@ -4,6 +4,7 @@ import { installPlatform } from './platform';
 import { dismissTopDialog, domDialogs } from './platform/browser/dialogs';
 import { browserDevice, browserPush } from './platform/browser/device';
 import { fetchHttp } from './platform/browser/http';
+import { browserPosition } from './platform/browser/position';
 import { localStore } from './platform/browser/store';
 import { createScreensHost } from './platform/screens';
 
@@ -38,6 +39,12 @@ installPlatform({
   device: browserDevice(store, { onQuit: quit }),
   push: browserPush(store),
   serverAddress,
+  position: browserPosition(),
+  // Settings at build time; by default the stand-in on this service, whose development key is public.
+  geocoding: {
+    address: import.meta.env.VITE_GEOCODER_URL || `http://${location.host}/`,
+    key: import.meta.env.VITE_GEOCODER_KEY || 'local-stand-in',
+  },
   log: (message, detail) => console.debug(`[app] ${message}`, detail ?? ''),
 });
 

@@ -3,6 +3,7 @@ import { fakeDevice } from './device';
 import { recordedDialogs, type RecordedDialogs } from './dialogs';
 import type { FormFields, GetResult, Http, PostResult } from './http';
 import { installPlatform, type Platform } from './index';
+import { fakePosition } from './position';
 import { memoryStore } from './store';
 
 export interface SentRequest {
@@ -59,6 +60,8 @@ export function fakePlatform(overrides: Partial<Platform> & { storeData?: Record
     device: fakeDevice(),
     push: { clientId: () => 'push-test' },
     serverAddress: 'service.test:8081/velmorahaul',
+    position: fakePosition(),
+    geocoding: { address: 'http://geocoder.test/', key: 'test-geocoder-key' },
     log: (m: string) => void logs.push(m),
     logs,
     ...rest,

@@ -2,6 +2,7 @@
 import type { Device, Push } from './device';
 import type { Dialogs } from './dialogs';
 import type { Http } from './http';
+import type { PositionService } from './position';
 import type { KeyValueStore } from './store';
 
 export interface Platform {
@@ -12,6 +13,9 @@ export interface Platform {
   push: Push;
   /** The service's address: host, port and context path. */
   serverAddress: string;
+  position: PositionService;
+  /** The geocoding service: its address (the path `geocoder/v2/` follows it) and access key; both settings. */
+  geocoding: { address: string; key: string };
   /** Debug log for errors the user does not see. */
   log(message: string, detail?: unknown): void;
 }
