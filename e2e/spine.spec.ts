@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { registerAccount } from './seeds/accounts';
+
+const SEEN_GUIDE = { lauchFlag: '1' };
+
+async function signIn(page: Page, accountNumber: string, password: string, role?: '司机' | '货主'): Promise<void> {
+  if (role) await page.getByRole('radio', { name: role }).check();
+  await page.getByPlaceholder('手机号码').fill(accountNumber);
+  await page.getByPlaceholder('密       码').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+async function tabNames(page: Page): Promise<string[]> {
+  return page.getByRole('tab').filter({ visible: true }).allInnerTexts().then((t) => t.map((s) => s.trim()));
+}
+
+test('a newcomer registers as a driver, signs in and gets the driver tabs', async ({ phone, service }) => {
+  const page = await phone({ localStorage: SEEN_GUIDE });
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '注册新用户' }).click();
+
+  await expect(page.getByRole('radio', { name: '司机' })).toBeChecked();
+  await page.getByPlaceholder('11位手机号码').fill('13912345678');
+  await page.getByPlaceholder('不少于6个字符的密码').fill('secret12');
+  await page.getByPlaceholder('与密码一致').fill('secret12');
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByRole('button', { name: /^\d+秒$/ })).toBeDisabled();
+  const code = (await service.sms()).find((m) => m.accountNumber === '13912345678')?.code;
+  expect(code).toMatch(/^\d+$/);
+  await page.getByPlaceholder('手机验证码').fill(code ?? '');
+  await page.getByRole('checkbox', { name: '同意服务协议' }).check();
+  await page.getByRole('button', { name: '注册', exact: true }).click();
+  await expect(page.getByText('注册成功，请登录!')).toBeVisible();
+
+  // A fresh sign-in screen with the new number and role preset.
+  await expect(page.getByPlaceholder('手机号码')).toHaveValue('13912345678');
+  await expect(page.getByRole('radio', { name: '司机' })).toBeChecked();
+  await page.getByPlaceholder('密       码').fill('secret12');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+
+  await expect.poll(() => tabNames(page)).toEqual(['找货', '订单', '我']);
+  await page.getByRole('tab', { name: '订单' }).click();
+  await expect.poll(() => page.getByRole('tablist').filter({ visible: true }).first().getByRole('tab').allInnerTexts())
+    .toEqual(['待确认', '进行中', '已完成']);
+});
+
+test('a shipper gets the shipper tabs, a visitor the visitor tabs and 登录', async ({ phone, service }) => {
+  await registerAccount(service, { accountNumber: '13800000001', password: 'secret12', type: 'goods-owner' });
+  const page = await phone({ localStorage: SEEN_GUIDE });
+  await expect.poll(() => tabNames(page)).toEqual(['找货', '找车', '发货']);
+  await page.getByRole('button', { name: '登录' }).click();
+  await signIn(page, '13800000001', 'secret12', '货主');
+  await expect.poll(() => tabNames(page)).toEqual(['发货', '货单', '找车', '我']);
+});
+
+test.describe('sign-in refusals', () => {
+  const cases = [
+    { name: 'wrong password', number: '13800000002', password: 'wrong-pass', toast: '密码不正确' },
+    { name: 'unknown driver', number: '13899999999', password: 'secret12', toast: '此账号的司机不存在' },
+    { name: 'stopped service', number: '13800000002', password: 'secret12', toast: '网络异常，请稍后再试', stop: true },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ phone, service }) => {
+      await registerAccount(service, { accountNumber: '13800000002', password: 'secret12', type: 'driver' });
+      const page = await phone({ localStorage: SEEN_GUIDE });
+      await page.getByRole('button', { name: '登录' }).click();
+      if (c.stop) await service.stop();
+      await signIn(page, c.number, c.password, '司机');
+      await expect(page.getByText(c.toast)).toBeVisible();
+      await expect(page.getByPlaceholder('手机号码')).toBeVisible();
+    });
+  }
+});
+
+test('the first back press warns, a second one at once ends the app', async ({ phone }) => {
+  const page = await phone({ localStorage: SEEN_GUIDE });
+  await expect(page.getByRole('tab', { name: '找货' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('再按一次退出应用')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('应用已退出')).toBeVisible();
+});
+
+test('a first start shows the guide, a second start does not', async ({ phone }) => {
+  const page = await phone();
+  const close = page.getByRole('button', { name: '立即体验' });
+  await expect(page.getByRole('group', { name: '第 1 页，共 4 页' })).toBeVisible();
+  for (let i = 0; i < 3; i++) {
+    await page.mouse.move(300, 400);
+    await page.mouse.down();
+    await page.mouse.move(80, 400, { steps: 5 });
+    await page.mouse.up();
+  }
+  await close.click();
+  await expect(page.getByRole('tab', { name: '找货' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('tab', { name: '找货' })).toBeVisible();
+  await expect(page.getByRole('group', { name: '第 1 页，共 4 页' })).toHaveCount(0);
+});
