@@ -1,1 +1,3 @@
 // Importing a class file defines its classes in the class table.
+import './goods';
+import '../queries/find-not-snatch-goods';

@@ -1,0 +1,94 @@
+// `goodsOrderController`: load and order operations named by `methodName` (query string or body).
+// Here: the load detail and snatching; the order operations of later screens add their own entries.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { visibleRow, type Actor, type Row } from '../class-table';
+import { goodsClass } from '../classes/goods';
+import { accountFacts } from '../goods-publish';
+import { goodsPortraitIds } from '../goods-portraits';
+import { refuse, requestFields, type Fields } from '../http-util';
+import { findOrder, openOrder } from '../orders';
+import type { Controller, Service } from '../service';
+
+const OPEN = '01';
+const SNATCHED = '01';
+
+export type GoodsOrderOperation = (
+  fields: Fields,
+  actor: Actor,
+  service: Service,
+  reply: FastifyReply,
+) => unknown;
+
+function idOf(text: string | undefined): number | null {
+  return text !== undefined && /^[1-9]\d{0,15}$/.test(text) ? Number(text) : null;
+}
+
+function loadGoods(service: Service, goodsId: number): Row | undefined {
+  return service.db.prepare<[number], Row>(`SELECT * FROM "Goods" WHERE id = ?`).get(goodsId);
+}
+
+/** The load's fields (the consignee's phone only for its own shipper), its photos and whether the asker snatched it. */
+export const showGoodsDetail: GoodsOrderOperation = (fields, actor, service, reply) => {
+  const goodsId = idOf(fields.goodsId);
+  if (goodsId === null) return refuse(reply, 400, '参数错误');
+  const goods = loadGoods(service, goodsId);
+  if (!goods) return refuse(reply, 404, '货源不存在');
+  // Whether "I" snatched it is told only to the signed-in account asking for itself.
+  const asker = idOf(fields.accountId);
+  const asksForItself = asker !== null && actor.accountId !== null && asker === actor.accountId;
+  const customerOrdered = asksForItself && findOrder(service.db, goodsId, asker) !== undefined;
+  return { ...visibleRow(goodsClass, goods, actor), goodsPortraitIds: goodsPortraitIds(service.db, goodsId), customerOrdered };
+};
+
+/**
+ * A driver asks for an open load: his order in step "01", once per load and driver, in one
+ * transaction with the load's change time (so the lists see it) and its count of snatching drivers.
+ */
+export const snatchGoodsOrder: GoodsOrderOperation = (fields, actor, service, reply) => {
+  const goodsId = idOf(fields.goodsId);
+  const driverId = idOf(fields.accountId);
+  if (goodsId === null || driverId === null) return refuse(reply, 400, '参数错误');
+  if (actor.accountId === null || actor.accountId !== driverId) return refuse(reply, 403, '请先登录');
+  const { db, clock } = service;
+  const driver = accountFacts(db, driverId);
+  if (!driver || driver.type !== 'driver') return refuse(reply, 403, '请以司机身份登录才能抢单');
+  return db.transaction(() => {
+    const goods = loadGoods(service, goodsId);
+    if (!goods) return { success: false, msg: '货源不存在' };
+    const earlier = findOrder(db, goodsId, driverId);
+    if (earlier) return earlier.currentStatus === SNATCHED ? { success: true, msg: '您已抢过此单' } : { success: false, msg: '您不能再抢此单' };
+    if (goods.status !== OPEN) return { success: false, msg: '货主已选定其他司机' };
+    const time = clock.writeTime();
+    openOrder(db, {
+      goodsId,
+      driverId,
+      step: SNATCHED,
+      actorId: driverId,
+      shipperId: goods.deleveryAccountId,
+      shipperNumber: goods.deleveryAccountNumber,
+      time,
+    });
+    db.prepare(
+      `UPDATE "Goods" SET recentProcessTime = ?, snatchPeopleNumber = (SELECT COUNT(*) FROM "GoodsOrder" WHERE goodsId = ? AND currentStatus = ?) WHERE id = ?`,
+    ).run(time, goodsId, SNATCHED, goodsId);
+    return { success: true, msg: '抢单成功' };
+  })();
+};
+
+/** The operations by `methodName`; later screens add theirs here. */
+export const goodsOrderOperations: Record<string, GoodsOrderOperation> = {
+  showGoodsDetail,
+  snatchGoodsOrder,
+};
+
+export const goodsOrderController: Controller = (app, service) => {
+  const handle = async (request: FastifyRequest, reply: FastifyReply) => {
+    const fields = requestFields(request);
+    const operation = Object.prototype.hasOwnProperty.call(goodsOrderOperations, fields.methodName ?? '')
+      ? goodsOrderOperations[fields.methodName!]
+      : undefined;
+    if (!operation) return refuse(reply, 400, '未知的操作');
+    return operation(fields, service.sessions.actor(request), service, reply);
+  };
+  app.post('/goodsOrderController', handle);
+};

@@ -1,0 +1,151 @@
+// What publishing a load does beyond storing it, run by the generic insert inside its transaction:
+// the status ("01" open, or "12" booked for the one driver it is pushed to, with his order), the
+// times, the notified count, the shipper's identity from his account, and the address history.
+import type { Database } from 'better-sqlite3';
+import type { Row, WriteContext } from './class-table';
+import { openOrder } from './orders';
+
+const OPEN = '01';
+const BOOKED = '12';
+const BOOKED_STEP = '12';
+const DELIVERY = '01';
+const RECEIVE = '02';
+
+interface AccountFacts {
+  id: number;
+  type: string | null;
+  accountNumber: string | null;
+  realname: string | null;
+}
+
+export function accountFacts(db: Database, id: unknown): AccountFacts | undefined {
+  const n = Number(id);
+  if (id === null || id === undefined || String(id) === '' || !Number.isSafeInteger(n)) return undefined;
+  return db.prepare<[number], AccountFacts>(`SELECT id, type, accountNumber, realname FROM "Accounts" WHERE id = ?`).get(n);
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** An empty id field means "none". */
+function idOrNull(v: unknown): number | null {
+  const t = text(v).trim();
+  return t === '' ? null : Number(t);
+}
+
+/**
+ * A load may be published only by a shipper account, and pushed only to a driver account; the
+ * generic insert has already made sure the shipper is the signed-in account.
+ */
+export function goodsInsertAllowed(db: Database, record: Row): boolean {
+  const shipper = accountFacts(db, record.deleveryAccountId);
+  if (!shipper || shipper.type === 'driver') return false;
+  const pushTo = text(record.pushAccountId).trim();
+  if (pushTo === '') return true;
+  const driver = accountFacts(db, pushTo);
+  return driver !== undefined && driver.type === 'driver';
+}
+
+export function beforeGoodsInsert(db: Database, record: Row, ctx: WriteContext): void {
+  const pushTo = idOrNull(record.pushAccountId);
+  record.pushAccountId = pushTo;
+  record.receiveAccountId = idOrNull(record.receiveAccountId);
+  record.status = pushTo === null ? OPEN : BOOKED;
+  // The pushed driver is the one the service notifies; an open load waits for drivers to find it.
+  record.pushMessageNumber = pushTo === null ? 0 : 1;
+  record.snatchPeopleNumber = 0;
+  record.actualFee = null;
+  // The shipper's number and name as his account holds them, not as a client claims them.
+  const shipper = accountFacts(db, record.deleveryAccountId);
+  if (shipper) {
+    record.deleveryAccountNumber = shipper.accountNumber;
+    if (text(shipper.realname) !== '') record.deliveryRealname = shipper.realname;
+  }
+  const time = ctx.writeTime();
+  record.postTime = time;
+  record.recentProcessTime = time;
+}
+
+export function afterGoodsInsert(db: Database, row: Row, ctx: WriteContext): void {
+  const goodsId = Number(row.id);
+  const shipperId = Number(row.deleveryAccountId);
+  const time = text(row.postTime) || ctx.writeTime();
+  rememberAddress(db, {
+    accountId: shipperId,
+    addressType: DELIVERY,
+    addressPlace: text(row.deliveryPlace),
+    addressPlaceCode: text(row.deliveryPlaceCode),
+    addressDetail: text(row.deliveryAddress),
+    addressCoordinates: text(row.deliveryAddressCoordinates),
+    contactAccountId: null,
+    contactRealname: '',
+    contactPhone: '',
+    createTime: time,
+  });
+  rememberAddress(db, {
+    accountId: shipperId,
+    addressType: RECEIVE,
+    addressPlace: text(row.receivePlace),
+    addressPlaceCode: text(row.receivePlaceCode),
+    addressDetail: text(row.receiveAddress),
+    addressCoordinates: text(row.receiveAddressCoordinates),
+    contactAccountId: idOrNull(row.receiveAccountId),
+    contactRealname: text(row.receiveRealname),
+    contactPhone: text(row.receivePhone),
+    createTime: time,
+  });
+  if (text(row.status) === BOOKED && row.pushAccountId !== null && row.pushAccountId !== undefined) {
+    openOrder(db, {
+      goodsId,
+      driverId: Number(row.pushAccountId),
+      step: BOOKED_STEP,
+      actorId: shipperId,
+      shipperId,
+      shipperNumber: row.deleveryAccountNumber,
+      time,
+    });
+  }
+}
+
+interface AddressEntry {
+  accountId: number;
+  addressType: string;
+  addressPlace: string;
+  addressPlaceCode: string;
+  addressDetail: string;
+  addressCoordinates: string;
+  contactAccountId: number | null;
+  contactRealname: string;
+  contactPhone: string;
+  createTime: string;
+}
+
+const ADDRESS_KEYS = [
+  'accountId',
+  'addressType',
+  'addressPlace',
+  'addressPlaceCode',
+  'addressDetail',
+  'addressCoordinates',
+  'contactAccountId',
+  'contactRealname',
+  'contactPhone',
+] as const;
+
+/** One history entry per distinct place (and consignee): using it again moves it to the top. */
+export function rememberAddress(db: Database, entry: AddressEntry): void {
+  if (entry.addressPlace === '' && entry.addressDetail === '') return;
+  const values = ADDRESS_KEYS.map((k) => entry[k]);
+  const same = db
+    .prepare<unknown[], { id: number }>(`SELECT id FROM "AccountsAddress" WHERE ${ADDRESS_KEYS.map((k) => `"${k}" IS ?`).join(' AND ')} LIMIT 1`)
+    .get(...values);
+  if (same) {
+    db.prepare(`UPDATE "AccountsAddress" SET createTime = ? WHERE id = ?`).run(entry.createTime, same.id);
+    return;
+  }
+  db.prepare(`INSERT INTO "AccountsAddress" (${ADDRESS_KEYS.map((k) => `"${k}"`).join(', ')}, createTime) VALUES (${ADDRESS_KEYS.map(() => '?').join(', ')}, ?)`).run(
+    ...values,
+    entry.createTime,
+  );
+}
