@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { fakePlatform, type FakePlatform } from './fake';
+import { definePage, type PageSetup, type Screen, type Texts } from './screens';
+import { testScreens } from './screens-testing';
+
+let p: FakePlatform;
+beforeEach(() => {
+  vi.useFakeTimers();
+  p = fakePlatform();
+});
+afterEach(() => vi.useRealTimers());
+
+const settle = async (ms = 0): Promise<void> => {
+  await vi.advanceTimersByTimeAsync(ms);
+};
+
+/** Starts a launch page whose screen the test drives from the outside. */
+async function launched(pages: Record<string, PageSetup>): Promise<{ launch: Screen; host: ReturnType<typeof testScreens>['host'] }> {
+  let launch: Screen | null = null;
+  const { host } = testScreens({ ...pages, index: definePage('index', (s) => void (launch = s)) });
+  host.start('index');
+  await settle();
+  if (!launch) throw new Error('launch page did not start');
+  return { launch, host };
+}
+
+describe('events and calls', () => {
+  test('wait until the page has started, then run in the order they came', async () => {
+    const seen: string[] = [];
+    let release = (): void => undefined;
+    const slow = definePage('slow', async (s) => {
+      await new Promise<void>((r) => (release = r));
+      s.onEvent('fill', (payload) => seen.push(`fill ${payload.id}`));
+      s.expose('refresh', (...args) => seen.push(`refresh ${args.join('|')}`));
+    });
+    const { launch } = await launched({ slow });
+    const target = launch.preload('slow', 'slow');
+    target.fire('fill', { id: 7 });
+    target.call('refresh', 'a', 2);
+    await settle();
+    expect(seen).toEqual([]);
+    release();
+    await settle();
+    expect(seen).toEqual(['fill 7', 'refresh a|2']);
+  });
+
+  test.each([
+    ['a text', 'abc', 'abc'],
+    ['a number', 12, '12'],
+    ['a boolean', false, 'false'],
+    ['null', null, ''],
+    ['a missing value', undefined, ''],
+    ['an object', { a: 1 }, '{"a":1}'],
+  ])('%s crosses as text in extras, payloads and call arguments', async (_name, value, text) => {
+    let extras: Texts = {};
+    let payload: Texts = {};
+    let args: string[] = [];
+    const target = definePage('target', (s) => {
+      extras = s.extras;
+      s.onEvent('e', (v) => (payload = v));
+      s.expose('op', (...a) => (args = a));
+    });
+    const { launch } = await launched({ target });
+    const ref = launch.open('target', 'target', { extras: { v: value } });
+    ref?.fire('e', { v: value });
+    ref?.call('op', value);
+    await settle();
+    expect(extras.v).toBe(text);
+    expect(payload.v).toBe(text);
+    expect(args).toEqual([text]);
+  });
+
+  test('a call or event to a screen that is not open does nothing and raises nothing', async () => {
+    const { launch } = await launched({ quiet: definePage('quiet', () => undefined) });
+    expect(launch.get('missing')).toBeNull();
+    expect(() => launch.get('missing')?.call('refreshPull')).not.toThrow();
+    const quiet = launch.preload('quiet', 'quiet');
+    quiet.call('refreshPull');
+    quiet.fire('showGoodsDetail', {});
+    await settle();
+    expect(p.logs.some((m) => m.includes('no operation refreshPull'))).toBe(true);
+  });
+});
+
+describe('preloaded screens', () => {
+  test('the default back hides one, keeps it, and the next event refills and shows it', async () => {
+    const detail = definePage('detail', (s) => {
+      s.onEvent('show', ({ name }) => {
+        s.view.textContent = name ?? '';
+        s.setTimeout(() => s.show('pop-in'), 100);
+      });
+    });
+    const { launch } = await launched({ detail });
+    const ref = launch.preload('detail', 'detail');
+    ref.fire('show', { name: 'first' });
+    await settle(100);
+    expect(ref.isVisible()).toBe(true);
+    ref.back();
+    expect(ref.isVisible()).toBe(false);
+    expect(launch.get('detail')).toBe(ref);
+    ref.fire('show', { name: 'second' });
+    await settle(100);
+    expect(ref.isVisible()).toBe(true);
+    expect((ref as Screen).view.textContent).toBe('second');
+  });
+
+  test('opening an id that exists shows that screen and creates no second one', async () => {
+    const starts = vi.fn();
+    const { launch } = await launched({ form: definePage('form', starts) });
+    const first = launch.preload('form', 'form');
+    await settle();
+    expect(first.isVisible()).toBe(false);
+    const again = launch.open('form', undefined, { animation: 'zoom-fade-in' });
+    await settle();
+    expect(again).toBe(first);
+    expect(first.isVisible()).toBe(true);
+    expect(starts).toHaveBeenCalledTimes(1);
+    expect(launch.open('never-preloaded', undefined)).toBeNull();
+  });
+});
+
+describe('windows', () => {
+  test('the waiting indicator closes when the window shows, or when a hidden one shows itself', async () => {
+    let hiddenScreen: Screen | null = null;
+    const { launch } = await launched({
+      plain: definePage('plain', () => undefined),
+      shy: definePage('shy', (s) => void (hiddenScreen = s)),
+    });
+    launch.open('plain', 'plain');
+    expect(p.dialogs.waiting).toBe(1);
+    await settle();
+    expect(p.dialogs.waiting).toBe(0);
+    const shy = launch.open('shy', 'shy', { hidden: true });
+    await settle();
+    expect(shy?.isVisible()).toBe(false);
+    expect(p.dialogs.waiting).toBe(1);
+    hiddenScreen!.show('zoom-fade-in');
+    expect(p.dialogs.waiting).toBe(0);
+  });
+
+  test('the back key runs the back action of the topmost visible window', async () => {
+    const backs: string[] = [];
+    const page = definePage('w', (s) => s.setBack(() => backs.push(s.id)));
+    const { launch, host } = await launched({ w: page });
+    launch.open('one', 'w');
+    launch.open('two', 'w');
+    await settle();
+    host.backKey();
+    launch.get('two')?.hide();
+    host.backKey();
+    expect(backs).toEqual(['two', 'one']);
+  });
+});
+
+describe('lifetime', () => {
+  test('child screens close with their parent', async () => {
+    const closed: string[] = [];
+    const child = definePage('child', (s) => s.onClose(() => closed.push(s.id)));
+    const parent = definePage('parent', (s) => {
+      s.createChild('child-a', 'child', { top: 44, bottom: 50 });
+      s.createChild('child-b', 'child', { top: 44, bottom: 50 });
+    });
+    const { launch } = await launched({ parent, child });
+    const window = launch.open('parent', 'parent');
+    await settle();
+    expect(launch.get('child-a')).not.toBeNull();
+    window?.close();
+    expect(closed.sort()).toEqual(['child-a', 'child-b']);
+    expect(launch.all().map((s) => s.id)).toEqual([launch.id]);
+  });
+
+  test('timeouts and intervals end with the screen', async () => {
+    const ticks: string[] = [];
+    const page = definePage('timed', (s) => {
+      s.setTimeout(() => ticks.push('timeout'), 1500);
+      s.setInterval(() => ticks.push('tick'), 1000);
+    });
+    const { launch } = await launched({ timed: page });
+    const ref = launch.open('timed', 'timed');
+    await settle(1000);
+    expect(ticks).toEqual(['tick']);
+    ref?.close();
+    await settle(5000);
+    expect(ticks).toEqual(['tick']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
