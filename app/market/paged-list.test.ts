@@ -1,0 +1,245 @@
+import { beforeEach, describe, expect, it, test } from 'vitest';
+import { str, type JsonObject } from '../core/envelope';
+import { h } from '../platform/dom';
+import { fakePlatform, scriptedHttp, type FakePlatform, type SentRequest } from '../platform/fake';
+import { LOADING_TEXT, MORE_TEXT, NO_MORE_TEXT } from '../platform/pull-list';
+import { pagedList, START_WATERMARK, type PagedListConfig } from './paged-list';
+
+const FAIL = { ok: false, failure: 'timeout' } as const;
+const row = (id: string, time: string, status = '01'): JsonObject => ({ id, recentProcessTime: time, status });
+const page = (rows: JsonObject[], pos: number, total: number): JsonObject => ({ data: rows, pos, total_count: total });
+
+let p: FakePlatform;
+let http: ReturnType<typeof scriptedHttp>;
+let replies: unknown[];
+
+beforeEach(() => {
+  replies = [];
+  http = scriptedHttp(() => (replies.length ? replies.shift() : FAIL));
+  p = fakePlatform({ http });
+});
+
+const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+const last = (): SentRequest => http.sent[http.sent.length - 1] as SentRequest;
+
+function make(overrides: Partial<PagedListConfig> = {}) {
+  const paged = pagedList({
+    label: '货源',
+    rowHeight: 100,
+    boClassName: 'com.drevan.ext.bo.Goods',
+    count: 2,
+    timeField: 'recentProcessTime',
+    pullUpFields: () => ({ eq_status: '01' }),
+    pullDownRemoves: ['eq_status'],
+    mode: { kind: 'resync', statusField: 'status', codes: ['01'] },
+    failedPullUpMark: 'more',
+    createRow: (r) => () => h('div', null, str(r, 'id')),
+    ...overrides,
+  });
+  const endText = (): string => paged.element.querySelector('.refresh-end')?.textContent ?? '';
+  const up = async (...reply: unknown[]): Promise<void> => {
+    replies.push(...reply);
+    paged.list.pullUp();
+    await flush();
+  };
+  const down = async (...reply: unknown[]): Promise<void> => {
+    replies.push(...reply);
+    paged.list.pullDown();
+    await flush();
+  };
+  return { paged, up, down, endText, ids: () => paged.list.ids() };
+}
+
+describe('pull-up', () => {
+  it('sends the fixed fields and the page start, and the first row sets the watermark', async () => {
+    const { paged, up, ids, endText } = make({ namedNativeQuery: 'findNotSnatchGoods' });
+    await up(page([row('a', '2016-05-02 10:00:00'), row('b', '2016-05-01 10:00:00')], 0, 5));
+    expect(last().fields).toEqual([
+      ['methodName', 'query'], ['boClassName', 'com.drevan.ext.bo.Goods'], ['namedNativeQuery', 'findNotSnatchGoods'],
+      ['_showBlankRowFlag', 'false'], ['count', '2'], ['sortProperty', 'recentProcessTime'], ['sortDirection', 'desc'],
+      ['posStart', '0'], ['eq_status', '01'],
+    ]);
+    expect(ids()).toEqual(['a', 'b']);
+    expect(paged.state()).toEqual({ watermark: '2016-05-02 10:00:00', currentPosStart: 2, pullupCount: 2 });
+    expect(endText()).toBe(MORE_TEXT);
+  });
+
+  it('shows the loading caption while it runs', () => {
+    const { paged, endText } = make();
+    paged.list.pullUp();
+    expect(endText()).toBe(LOADING_TEXT);
+  });
+
+  test.each([
+    // pos, total_count, page size 2: more rows only while total exceeds pos + count
+    [0, 3, 'more', 2],
+    [0, 2, 'no-more', 0],
+    [0, 0, 'no-more', 0],
+    [4, 7, 'more', 6],
+    [4, 6, 'no-more', 0],
+  ])('pos %d with total_count %d ends with %s, next start %d', async (pos, total, mark, next) => {
+    const { paged, up, endText } = make();
+    await up(page([row('a', '2016-01-01 00:00:00')], pos, total));
+    expect(endText()).toBe(mark === 'more' ? MORE_TEXT : NO_MORE_TEXT);
+    expect(paged.state().currentPosStart).toBe(next);
+  });
+
+  it('asks for the next page from pos + count, keeps the watermark of the first page and appends', async () => {
+    const { paged, up, ids } = make();
+    await up(page([row('a', '2016-05-03 00:00:00'), row('b', '2016-05-02 00:00:00')], 0, 3));
+    await up(page([row('c', '2016-05-01 00:00:00')], 2, 3));
+    expect(last().form.posStart).toBe('2');
+    expect(ids()).toEqual(['a', 'b', 'c']);
+    expect(paged.state()).toEqual({ watermark: '2016-05-03 00:00:00', currentPosStart: 2, pullupCount: 3 });
+  });
+
+  it('a first pull-up with no rows leaves the count and the watermark, so refreshPull pulls up again from 0', async () => {
+    const { paged, up } = make();
+    await up(page([], 0, 0));
+    expect(paged.state()).toEqual({ watermark: START_WATERMARK, currentPosStart: 0, pullupCount: 0 });
+    replies.push(page([], 0, 0));
+    paged.refreshPull();
+    await flush();
+    expect(last().form.posStart).toBe('0');
+    expect(last().form).not.toHaveProperty('gtdate_recentProcessTime');
+  });
+});
+
+describe('pull-down', () => {
+  async function loaded(overrides: Partial<PagedListConfig> = {}) {
+    const t = make(overrides);
+    await t.up(page([row('a', '2016-05-03 00:00:00'), row('b', '2016-05-02 00:00:00'), row('c', '2016-05-01 00:00:00')], 0, 3));
+    return t;
+  }
+
+  it('re-sync: asks for rows after the watermark without the status filter, drops a row that left the codes', async () => {
+    const { paged, down, ids } = await loaded();
+    await down(page([row('d', '2016-05-05 00:00:00'), row('b', '2016-05-04 00:00:00', '02')], 0, 2));
+    expect(last().form).toMatchObject({ gtdate_recentProcessTime: '2016-05-03 00:00:00', posStart: '0' });
+    expect(last().form).not.toHaveProperty('eq_status');
+    expect(ids()).toEqual(['d', 'a', 'c']);
+    expect(paged.state().watermark).toBe('2016-05-05 00:00:00');
+    expect(paged.state().pullupCount).toBe(3);
+  });
+
+  it('re-sync: a changed row moves to the top once, in the reply order', async () => {
+    const { paged, down, ids } = await loaded();
+    await down(page([row('c', '2016-05-06 00:00:00'), row('a', '2016-05-05 00:00:00')], 0, 2));
+    expect(ids()).toEqual(['c', 'a', 'b']);
+    expect(paged.state().watermark).toBe('2016-05-06 00:00:00');
+  });
+
+  it('re-sync: when every returned row left the codes, the watermark stays', async () => {
+    const { paged, down, ids } = await loaded();
+    await down(page([row('a', '2016-05-09 00:00:00', '02')], 0, 1));
+    expect(ids()).toEqual(['b', 'c']);
+    expect(paged.state().watermark).toBe('2016-05-03 00:00:00');
+  });
+
+  it('re-sync: the next pull-up puts the status filter back and drops the watermark filter', async () => {
+    const { up, down } = await loaded();
+    await down(page([], 0, 0));
+    await up(page([], 2, 3));
+    expect(last().form).toMatchObject({ eq_status: '01', posStart: '2' });
+    expect(last().form).not.toHaveProperty('gtdate_recentProcessTime');
+  });
+
+  it('new rows: every returned row goes to the top, duplicates included; the first row sets the watermark', async () => {
+    const { paged, down, ids } = await loaded({ mode: { kind: 'new-rows' }, pullUpFields: undefined, pullDownRemoves: undefined });
+    await down(page([row('e', '2016-05-05 00:00:00', '99'), row('a', '2016-05-04 00:00:00')], 0, 2));
+    expect(ids()).toEqual(['e', 'a', 'a', 'b', 'c']);
+    expect(paged.state().watermark).toBe('2016-05-05 00:00:00');
+  });
+
+  it('new rows: an empty reply leaves the watermark', async () => {
+    const { paged, down } = await loaded({ mode: { kind: 'new-rows' } });
+    await down(page([], 0, 0));
+    expect(paged.state().watermark).toBe('2016-05-03 00:00:00');
+  });
+
+  it('a pull-down before any pull-up uses the starting watermark and leaves the count at 0', async () => {
+    const { paged, down, up, ids } = make();
+    await down(page([row('a', '2016-05-03 00:00:00')], 0, 1));
+    expect(last().form.gtdate_recentProcessTime).toBe(START_WATERMARK);
+    expect(paged.state().pullupCount).toBe(0);
+    await up(page([row('a', '2016-05-03 00:00:00')], 0, 1));
+    expect(ids()).toEqual(['a', 'a']);
+  });
+});
+
+describe('refreshPull and reloadPull', () => {
+  it('refreshPull pulls down once a pull-up has loaded a row', async () => {
+    const { paged, up } = make();
+    await up(page([row('a', '2016-05-03 00:00:00')], 0, 1));
+    replies.push(page([], 0, 0));
+    paged.refreshPull();
+    await flush();
+    expect(last().form.gtdate_recentProcessTime).toBe('2016-05-03 00:00:00');
+  });
+
+  it('reloadPull empties the list, restarts the counters, keeps the watermark until the first row sets it', async () => {
+    const { paged, up, down, ids } = make();
+    await up(page([row('a', '2016-05-03 00:00:00'), row('b', '2016-05-02 00:00:00')], 0, 4));
+    await down(page([row('c', '2016-05-07 00:00:00')], 0, 1));
+    replies.push(page([row('c', '2016-05-07 00:00:00'), row('a', '2016-05-03 00:00:00')], 0, 3));
+    paged.reloadPull();
+    expect(ids()).toEqual([]);
+    expect(paged.state()).toEqual({ watermark: '2016-05-07 00:00:00', currentPosStart: 0, pullupCount: 0 });
+    await flush();
+    expect(last().form.posStart).toBe('0');
+    expect(ids()).toEqual(['c', 'a']);
+    expect(paged.state()).toEqual({ watermark: '2016-05-07 00:00:00', currentPosStart: 2, pullupCount: 2 });
+  });
+
+  it('a reply to a pull sent before a reload does not reach the reloaded list', async () => {
+    let release: (v: unknown) => void = () => undefined;
+    const slow = new Promise((r) => { release = r; });
+    http = scriptedHttp(() => (http.sent.length === 1 ? slow : page([row('a', '2016-05-03 00:00:00')], 0, 1)));
+    fakePlatform({ http });
+    const { paged, ids } = make();
+    paged.list.pullUp();
+    paged.reloadPull();
+    await flush();
+    release(page([row('a', '2016-05-03 00:00:00')], 0, 1));
+    await flush();
+    expect(ids()).toEqual(['a']);
+    expect(paged.state().pullupCount).toBe(1);
+  });
+});
+
+describe('failures', () => {
+  test.each(['more', 'no-more'] as const)('a failed pull-up ends with the list\'s %s mark and changes nothing', async (mark) => {
+    const { paged, up, ids, endText } = make({ failedPullUpMark: mark });
+    await up(page([row('a', '2016-05-03 00:00:00'), row('b', '2016-05-02 00:00:00')], 0, 5));
+    const before = paged.state();
+    await up(FAIL);
+    expect(p.dialogs.toasts).toEqual(['网络异常，请稍后再试']);
+    expect(paged.state()).toEqual(before);
+    expect(ids()).toEqual(['a', 'b']);
+    expect(endText()).toBe(mark === 'more' ? MORE_TEXT : NO_MORE_TEXT);
+    await up(page([], 2, 5));
+    expect(last().form.posStart).toBe('2');
+  });
+
+  test.each([
+    ['a transport failure', FAIL],
+    ['a reply that is no JSON object', { ok: false, failure: 'not-json' }],
+  ])('%s on a pull-down shows the toast and ends the pull-down; nothing else changes', async (_name, reply) => {
+    const { paged, up, down, ids } = make();
+    await up(page([row('a', '2016-05-03 00:00:00')], 0, 1));
+    const before = paged.state();
+    await down(reply);
+    expect(p.dialogs.toasts).toEqual(['网络异常，请稍后再试']);
+    expect(paged.state()).toEqual(before);
+    expect(ids()).toEqual(['a']);
+    expect(paged.list.isPullingDown()).toBe(false);
+  });
+
+  it('rows that are not records are skipped, a reply without data is an empty page', async () => {
+    const { paged, up, ids } = make();
+    await up({ data: [null, 'x', row('a', '2016-05-03 00:00:00')], pos: 0, total_count: 1 });
+    await up({ pos: 0 });
+    expect(ids()).toEqual(['a']);
+    expect(paged.state().pullupCount).toBe(1);
+  });
+});

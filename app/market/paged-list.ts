@@ -1,0 +1,196 @@
+// The paged list: a pull-to-refresh list over one server class or view, newest first. A pull-up loads
+// the next page and appends it; a pull-down asks for the rows changed after the watermark and puts
+// them at the top, either re-synchronising the rows already shown or simply adding new ones.
+import { NETWORK_ERROR, post, str, type JsonObject } from '../core/envelope';
+import { platform } from '../platform';
+import { pullList, type EndMark, type PullList } from '../platform/pull-list';
+
+/** The watermark every list starts from. */
+export const START_WATERMARK = '2015-01-01 12:00:00';
+
+export type PullDownMode =
+  /** A returned row replaces the shown row of its id and stays only while its status is one of the codes. */
+  | { kind: 'resync'; statusField: string; codes: readonly string[] }
+  /** Every returned row goes to the top. */
+  | { kind: 'new-rows' };
+
+export interface PagedListConfig {
+  /** Accessible name of the list. */
+  label: string;
+  rowHeight: number;
+  boClassName: string;
+  /** Page size. */
+  count: number;
+  /** The row field the list is sorted and re-synchronised by. */
+  timeField: string;
+  namedNativeQuery?: string;
+  fixedFilters?: Readonly<Record<string, string>>;
+  /** Set before every pull-up: the status filter and the per-pull fields. */
+  pullUpFields?: () => Record<string, string>;
+  /** Set before every pull-down, given the watermark. */
+  pullDownFields?: (watermark: string) => Record<string, string>;
+  /** Taken out before every pull-down (the pull-up status filter). */
+  pullDownRemoves?: readonly string[];
+  mode: PullDownMode;
+  /** The end mark a failed pull-up leaves. */
+  failedPullUpMark: EndMark;
+  /** The row builder: takes the reply row now, builds its element when the row is first shown. */
+  createRow(row: JsonObject): () => HTMLElement;
+}
+
+export interface PagedListState {
+  watermark: string;
+  currentPosStart: number;
+  pullupCount: number;
+}
+
+export interface PagedList {
+  readonly element: HTMLElement;
+  readonly list: PullList;
+  /** Pulls up while no pull-up has loaded a row since the start or the last reload, pulls down otherwise. */
+  refreshPull(): void;
+  /** Empties the list and loads it again; the watermark stays. */
+  reloadPull(): void;
+  /** Removes the shown rows of this id. */
+  removeRow(id: string): void;
+  state(): PagedListState;
+}
+
+function rowsOf(json: JsonObject): JsonObject[] {
+  const data = json.data;
+  if (!Array.isArray(data)) return [];
+  return data.filter((r): r is JsonObject => r !== null && typeof r === 'object' && !Array.isArray(r));
+}
+
+function numberOf(value: unknown): number {
+  return typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+}
+
+export function pagedList(config: PagedListConfig): PagedList {
+  const watermarkFilter = `gtdate_${config.timeField}`;
+  // The request record persists from pull to pull; each pull changes it in place before it is sent.
+  const record = new Map<string, string>([
+    ['methodName', 'query'],
+    ['boClassName', config.boClassName],
+    ...(config.namedNativeQuery ? [['namedNativeQuery', config.namedNativeQuery] as [string, string]] : []),
+    ['_showBlankRowFlag', 'false'],
+    ['count', String(config.count)],
+    ['sortProperty', config.timeField],
+    ['sortDirection', 'desc'],
+    ...Object.entries(config.fixedFilters ?? {}),
+  ]);
+  let watermark = START_WATERMARK;
+  let currentPosStart = 0;
+  let pullupCount = 0;
+  // A reload starts a new generation: replies to pulls sent before it no longer touch the list.
+  let generation = 0;
+  let upInFlight = false;
+  let downInFlight = false;
+
+  const list = pullList({
+    label: config.label,
+    rowHeight: config.rowHeight,
+    onPullUp: () => void pullupRefresh(),
+    onPullDown: () => void pulldownRefresh(),
+  });
+
+  const toRow = (row: JsonObject) => ({ id: str(row, 'id'), build: config.createRow(row) });
+
+  function send(): ReturnType<typeof post> {
+    return post('simpleCRUDController', [...record.entries()]);
+  }
+
+  async function pullupRefresh(): Promise<void> {
+    if (upInFlight) return; // the running pull-up ends the list's loading state
+    const sentIn = generation;
+    upInFlight = true;
+    record.delete(watermarkFilter);
+    record.set('posStart', String(currentPosStart));
+    for (const [k, v] of Object.entries(config.pullUpFields?.() ?? {})) record.set(k, v);
+    const reply = await send();
+    if (sentIn !== generation) return;
+    upInFlight = false;
+    if (!reply.ok) {
+      platform().dialogs.toast(NETWORK_ERROR);
+      list.endPullUp(config.failedPullUpMark);
+      return;
+    }
+    const rows = rowsOf(reply.json);
+    rows.forEach((row, i) => {
+      if (i === 0 && pullupCount === 0) {
+        const time = str(row, config.timeField);
+        if (time !== '') watermark = time;
+      }
+      pullupCount += 1;
+    });
+    list.append(rows.map(toRow));
+    const pos = numberOf(reply.json.pos);
+    const total = numberOf(reply.json.total_count);
+    if (total > pos + config.count) {
+      currentPosStart = pos + config.count;
+      list.endPullUp('more');
+    } else {
+      list.endPullUp('no-more');
+    }
+  }
+
+  async function pulldownRefresh(): Promise<void> {
+    if (downInFlight) return;
+    const sentIn = generation;
+    downInFlight = true;
+    record.set(watermarkFilter, watermark);
+    record.set('posStart', '0');
+    for (const k of config.pullDownRemoves ?? []) record.delete(k);
+    for (const [k, v] of Object.entries(config.pullDownFields?.(watermark) ?? {})) record.set(k, v);
+    const reply = await send();
+    if (sentIn !== generation) return;
+    downInFlight = false;
+    if (!reply.ok) {
+      platform().dialogs.toast(NETWORK_ERROR);
+      list.endPullDown();
+      return;
+    }
+    putOnTop(rowsOf(reply.json));
+    list.endPullDown();
+  }
+
+  function putOnTop(rows: JsonObject[]): void {
+    const { mode } = config;
+    for (let i = rows.length - 1; i >= 0; i--) {
+      const row = rows[i] as JsonObject;
+      const time = str(row, config.timeField);
+      if (mode.kind === 'resync') {
+        const id = str(row, 'id');
+        if (id !== '') list.remove(id);
+        if (!mode.codes.includes(str(row, mode.statusField))) continue;
+        if (time > watermark) watermark = time;
+      } else if (i === 0 && time !== '') {
+        watermark = time;
+      }
+      list.prepend(toRow(row));
+    }
+  }
+
+  return {
+    element: list.element,
+    list,
+    refreshPull() {
+      if (pullupCount === 0) list.pullUp();
+      else list.pullDown();
+    },
+    reloadPull() {
+      generation += 1;
+      upInFlight = false;
+      downInFlight = false;
+      pullupCount = 0;
+      currentPosStart = 0;
+      list.clear();
+      if (list.isPullingDown()) list.endPullDown();
+      list.pullUp();
+    },
+    removeRow(id) {
+      list.remove(id);
+    },
+    state: () => ({ watermark, currentPosStart, pullupCount }),
+  };
+}

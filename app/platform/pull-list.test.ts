@@ -1,0 +1,115 @@
+import { describe, expect, it, test, vi } from 'vitest';
+import { h } from './dom';
+import { LOADING_TEXT, MORE_TEXT, NO_MORE_TEXT, pullList, type PullListRow } from './pull-list';
+
+function setup() {
+  const onPullDown = vi.fn();
+  const onPullUp = vi.fn();
+  const list = pullList({ label: '列表', rowHeight: 100, onPullDown, onPullUp });
+  document.body.replaceChildren(list.element);
+  return { list, onPullDown, onPullUp, end: () => list.element.querySelector<HTMLButtonElement>('.refresh-end') as HTMLButtonElement };
+}
+
+const rowOf = (id: string, text = id): PullListRow => ({ id, build: () => h('div', { class: 'r' }, text) });
+const shownTexts = (el: HTMLElement): string[] => [...el.querySelectorAll('.r')].map((r) => r.textContent ?? '');
+
+type Drag = 'mouse' | 'touch';
+function drag(el: HTMLElement, kind: Drag, from: number, to: number): void {
+  if (kind === 'mouse') {
+    el.dispatchEvent(new MouseEvent('mousedown', { clientY: from, button: 0, bubbles: true }));
+    document.dispatchEvent(new MouseEvent('mousemove', { clientY: (from + to) / 2, bubbles: true }));
+    document.dispatchEvent(new MouseEvent('mousemove', { clientY: to, bubbles: true }));
+    document.dispatchEvent(new MouseEvent('mouseup', { clientY: to, bubbles: true }));
+  } else {
+    const at = (y: number) => ({ touches: [{ clientY: y } as Touch], cancelable: true, bubbles: true });
+    el.dispatchEvent(new TouchEvent('touchstart', at(from)));
+    el.dispatchEvent(new TouchEvent('touchmove', at(to)));
+    el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+  }
+}
+
+describe('pulling by hand', () => {
+  test.each<[Drag, number, 'down' | 'up' | 'none']>([
+    ['mouse', 200, 'down'],
+    ['touch', 200, 'down'],
+    ['mouse', -200, 'up'],
+    ['touch', -200, 'up'],
+    ['mouse', 40, 'none'],
+    ['touch', -40, 'none'],
+  ])('a %s drag of %d px pulls %s', (kind, distance, pulled) => {
+    const { list, onPullDown, onPullUp } = setup();
+    drag(list.element, kind, 300, 300 + distance);
+    expect(onPullDown).toHaveBeenCalledTimes(pulled === 'down' ? 1 : 0);
+    expect(onPullUp).toHaveBeenCalledTimes(pulled === 'up' ? 1 : 0);
+  });
+
+  it('offers no pull-up by hand after the no-more mark, nor while one runs; by code it still runs', () => {
+    vi.useFakeTimers();
+    const { list, onPullUp, end } = setup();
+    list.pullUp();
+    expect(end().textContent).toBe(LOADING_TEXT);
+    drag(list.element, 'mouse', 300, 100);
+    expect(onPullUp).toHaveBeenCalledTimes(1);
+    list.endPullUp('no-more');
+    expect(end().textContent).toBe(NO_MORE_TEXT);
+    drag(list.element, 'mouse', 300, 100);
+    vi.advanceTimersByTime(1000);
+    end().click();
+    expect(onPullUp).toHaveBeenCalledTimes(1);
+    list.pullUp();
+    expect(onPullUp).toHaveBeenCalledTimes(2);
+    list.endPullUp('more');
+    expect(end().textContent).toBe(MORE_TEXT);
+    end().click();
+    expect(onPullUp).toHaveBeenCalledTimes(3);
+    vi.useRealTimers();
+  });
+
+  it('a drag that ends on a row is no tap on that row', () => {
+    const { list } = setup();
+    const tapped = vi.fn();
+    list.append([{ id: 'a', build: () => h('div', { on: { click: tapped } }, 'a') }]);
+    const el = list.element.querySelector('[role="listitem"]') as HTMLElement;
+    drag(el, 'mouse', 300, 500);
+    el.click();
+    expect(tapped).not.toHaveBeenCalled();
+    el.click();
+    expect(tapped).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('rows', () => {
+  it('appends, puts at the top and removes every row of one identity', () => {
+    const { list } = setup();
+    list.append([rowOf('a'), rowOf('b')]);
+    list.prepend(rowOf('b', 'b2'));
+    list.prepend(rowOf('c'));
+    expect(shownTexts(list.element)).toEqual(['c', 'b2', 'a', 'b']);
+    expect(list.remove('b')).toBe(true);
+    expect(list.remove('x')).toBe(false);
+    expect(list.ids()).toEqual(['c', 'a']);
+    expect(shownTexts(list.element)).toEqual(['c', 'a']);
+    list.clear();
+    expect(list.ids()).toEqual([]);
+    expect(shownTexts(list.element)).toEqual([]);
+  });
+
+  it('keeps only the rows near the window in the DOM and builds the others when they scroll in', () => {
+    const { list } = setup();
+    let builds = 0;
+    const many = Array.from({ length: 500 }, (_, i) => ({
+      id: String(i),
+      build: () => { builds += 1; return h('div', { class: 'r' }, h('span', null, 'x'), h('span', null, String(i))); },
+    }));
+    list.append(many);
+    const inDom = list.element.querySelectorAll('*').length;
+    expect(inDom).toBeLessThan(100);
+    expect(builds).toBeLessThan(30);
+    list.element.scrollTop = 100 * 300;
+    list.element.dispatchEvent(new Event('scroll'));
+    expect(shownTexts(list.element)).toContain('x300');
+    expect(list.element.querySelectorAll('*').length).toBeLessThan(100);
+    const rowsBody = list.element.querySelector('.refresh-rows') as HTMLElement;
+    expect(rowsBody.style.height).toBe('50000px');
+  });
+});
