@@ -4,6 +4,8 @@ import { installPlatform } from './platform';
 import { dismissTopDialog, domDialogs } from './platform/browser/dialogs';
 import { browserDevice, browserPush } from './platform/browser/device';
 import { fetchHttp } from './platform/browser/http';
+import { leafletMaps } from './platform/browser/map';
+import { domPickers } from './platform/browser/pickers';
 import { browserPosition } from './platform/browser/position';
 import { localStore } from './platform/browser/store';
 import { createScreensHost } from './platform/screens';
@@ -45,6 +47,9 @@ installPlatform({
     address: import.meta.env.VITE_GEOCODER_URL || `http://${location.host}/`,
     key: import.meta.env.VITE_GEOCODER_KEY || 'local-stand-in',
   },
+  pickers: domPickers(overlays),
+  // No tiles by default: this machine is offline, and the map still draws its ground, markers and taps.
+  maps: leafletMaps({ tiles: import.meta.env.VITE_MAP_TILES ?? '', geolocation: navigator.geolocation }),
   log: (message, detail) => console.debug(`[app] ${message}`, detail ?? ''),
 });
 

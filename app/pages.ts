@@ -20,6 +20,8 @@ export const pages: Record<string, Loader> = {
   'goods-owner/delivery-documents-complete': () => import('./orders/goods-owner/delivery-documents-complete.page'),
   'driver/me': () => import('./account/driver/me.page'),
   'goods-owner/me': () => import('./account/goods-owner/me.page'),
+  'update-address': () => import('./core/update-address.page'),
+  maps_map: () => import('./core/maps-map.page'),
 };
 
 export async function loadPage(page: string): Promise<PageSetup> {

@@ -3,6 +3,8 @@ import { fakeDevice } from './device';
 import { recordedDialogs, type RecordedDialogs } from './dialogs';
 import type { FormFields, GetResult, Http, PostResult } from './http';
 import { installPlatform, type Platform } from './index';
+import { fakeMaps } from './map';
+import { scriptedPickers } from './pickers';
 import { fakePosition } from './position';
 import { memoryStore } from './store';
 
@@ -62,6 +64,8 @@ export function fakePlatform(overrides: Partial<Platform> & { storeData?: Record
     serverAddress: 'service.test:8081/velmorahaul',
     position: fakePosition(),
     geocoding: { address: 'http://geocoder.test/', key: 'test-geocoder-key' },
+    pickers: scriptedPickers(),
+    maps: fakeMaps(),
     log: (m: string) => void logs.push(m),
     logs,
     ...rest,

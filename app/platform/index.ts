@@ -2,6 +2,8 @@
 import type { Device, Push } from './device';
 import type { Dialogs } from './dialogs';
 import type { Http } from './http';
+import type { Maps } from './map';
+import type { Pickers } from './pickers';
 import type { PositionService } from './position';
 import type { KeyValueStore } from './store';
 
@@ -16,6 +18,10 @@ export interface Platform {
   position: PositionService;
   /** The geocoding service: its address (the path `geocoder/v2/` follows it) and access key; both settings. */
   geocoding: { address: string; key: string };
+  /** Date dialog and region picker. */
+  pickers: Pickers;
+  /** Map views; Leaflet in the browser, drawn only by the screens that show a map. */
+  maps: Maps;
   /** Debug log for errors the user does not see. */
   log(message: string, detail?: unknown): void;
 }
