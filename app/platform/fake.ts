@@ -7,6 +7,12 @@ import { fakeMaps } from './map';
 import { scriptedPickers } from './pickers';
 import { fakePosition } from './position';
 import { memoryStore } from './store';
+import { fakeCamera, type FakeCamera } from './camera';
+import { memoryDocuments, type MemoryDocuments } from './documents';
+import { fakeGallery, type FakeGallery } from './gallery';
+import { fakeImages, type FakeImages } from './images';
+import { fakeUploads, type FakeUploads } from './uploads';
+import { fakeViewer, type FakeViewer } from './viewer';
 
 export interface SentRequest {
   url: string;
@@ -49,6 +55,12 @@ export interface FakePlatform extends Platform {
   store: ReturnType<typeof memoryStore>;
   dialogs: RecordedDialogs;
   device: ReturnType<typeof fakeDevice>;
+  documents: MemoryDocuments;
+  camera: FakeCamera;
+  gallery: FakeGallery;
+  images: FakeImages;
+  uploads: FakeUploads;
+  viewer: FakeViewer;
   logs: string[];
 }
 
@@ -66,6 +78,12 @@ export function fakePlatform(overrides: Partial<Platform> & { storeData?: Record
     geocoding: { address: 'http://geocoder.test/', key: 'test-geocoder-key' },
     pickers: scriptedPickers(),
     maps: fakeMaps(),
+    documents: memoryDocuments(),
+    camera: fakeCamera(),
+    gallery: fakeGallery(),
+    images: fakeImages(),
+    uploads: fakeUploads(),
+    viewer: fakeViewer(),
     log: (m: string) => void logs.push(m),
     logs,
     ...rest,

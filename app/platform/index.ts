@@ -6,6 +6,12 @@ import type { Maps } from './map';
 import type { Pickers } from './pickers';
 import type { PositionService } from './position';
 import type { KeyValueStore } from './store';
+import type { Camera } from './camera';
+import type { DocumentFolder } from './documents';
+import type { Gallery } from './gallery';
+import type { Images } from './images';
+import type { Uploads } from './uploads';
+import type { PictureViewer } from './viewer';
 
 export interface Platform {
   store: KeyValueStore;
@@ -22,6 +28,16 @@ export interface Platform {
   pickers: Pickers;
   /** Map views; Leaflet in the browser, drawn only by the screens that show a map. */
   maps: Maps;
+  /** The private document folder (photos under `camera`, the update files under `update`). */
+  documents: DocumentFolder;
+  camera: Camera;
+  gallery: Gallery;
+  /** Image compression into the document folder. */
+  images: Images;
+  /** Multipart upload tasks. */
+  uploads: Uploads;
+  /** Full-screen picture viewer with zoom. */
+  viewer: PictureViewer;
   /** Debug log for errors the user does not see. */
   log(message: string, detail?: unknown): void;
 }
