@@ -25,6 +25,7 @@ async function open(extras: Values = {}, storeData: Record<string, string> = {})
     }),
     blank,
     'login/login': loginPage,
+    'login/register': blank,
   });
   const launch = t.host.start('index') as Screen;
   await settle();
@@ -61,6 +62,14 @@ describe('opening', () => {
     expect(box(s, '手机号码').value).toBe('13800000001');
     expect(JSON.parse(p.store.getItem('$settings') ?? '')).toEqual({ autoLogin: true, other: 1 });
   });
+});
+
+test('the link 注册新用户 opens the registration screen over it', async () => {
+  const s = await open();
+  s.view.querySelector<HTMLAnchorElement>('a.link')?.click();
+  await settle();
+  expect(t.host.get('register')?.page).toBe('login/register');
+  expect(s.isVisible()).toBe(true);
 });
 
 describe('signing in', () => {

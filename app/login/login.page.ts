@@ -29,7 +29,7 @@ export default definePage('login/login', (screen) => {
       h('div', { class: 'form-row' }, password.element)),
     h('button', { type: 'button', class: 'btn', on: { click: signIn } }, '登录'),
     h('div', { class: 'login-links' },
-      h('button', { type: 'button', class: 'link', on: { click: openRegistration } }, '注册新用户'))));
+      h('a', { class: 'link', href: '#', on: { click: openRegistration } }, '注册新用户'))));
 
   function signIn(): void {
     const record = { accountNumber: number.value(), password: password.value(), type: role.value() };
@@ -42,7 +42,8 @@ export default definePage('login/login', (screen) => {
     });
   }
 
-  function openRegistration(): void {
+  function openRegistration(event: MouseEvent): void {
+    event.preventDefault();
     screen.open('register', 'login/register', { animation: 'slide-in-right' });
   }
 

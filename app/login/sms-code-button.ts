@@ -4,6 +4,7 @@ import { NETWORK_ERROR, isSuccess, post, str, type Reply } from '../core/envelop
 import { platform } from '../platform';
 import { h } from '../platform/dom';
 import type { Screen } from '../platform/screens';
+import './sms-code-button.css';
 
 export const SMS_COUNTDOWN_SECONDS = 60;
 export const SMS_READY_LABEL = '获取手机验证码';
