@@ -12,6 +12,7 @@ import { createClock } from './clock';
 import { readConfig, type Config } from './config';
 import { controllers } from './controllers/index';
 import { geocodingController } from './controllers/geocoding';
+import { devSmsOutboxController } from './controllers/dev-sms-outbox';
 import { openDatabase } from './db';
 import type { Service } from './service';
 import { createSessions } from './session';
@@ -55,6 +56,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   );
   // The geocoding stand-in lives on the root, outside the context path, like the outside service it replaces.
   geocodingController(app, service);
+  // Development routes, also outside the context path; each decides itself whether it is served.
+  await devSmsOutboxController(app, service);
 
   const clientDir = options.clientDir === undefined ? path.resolve('dist') : options.clientDir;
   if (clientDir && fs.existsSync(clientDir)) {

@@ -42,16 +42,43 @@ export interface ClassDef {
   canRead?: (actor: Actor, row: Row, db: Database) => boolean;
   /** Fields a client may never set through the generic operations (service-kept figures). */
   readOnlyFields?: string[];
+  /** Fields a write may carry that are no column: arguments of the hooks, found in `ctx.inputs`, never stored. */
+  inputFields?: string[];
   /** Runs inside the insert's transaction, after the row exists (effects the service owes). */
   afterInsert?: (db: Database, row: Row, ctx: WriteContext) => void;
   /** Runs before an insert's row is written; may fill fields. */
   beforeInsert?: (db: Database, record: Row, ctx: WriteContext) => void;
   afterUpdate?: (db: Database, row: Row, changed: Row, ctx: WriteContext) => void;
+  /**
+   * Fields the service computes on every read (ages from dates, display companions), added to the
+   * stored row before secret and private fields are taken out; never stored, never filtered on.
+   */
+  derive?: (row: Row, ctx: ReadContext) => Row;
+}
+
+export interface ReadContext {
+  /** Today as a date text, from the service clock. */
+  today: string;
+}
+
+/**
+ * A refusal thrown by a hook or an operation; `statusCode` (non-2xx) and the message become the reply,
+ * so the client never takes it for a success.
+ */
+export class Refusal extends Error {
+  readonly statusCode: number;
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.name = 'Refusal';
+    this.statusCode = statusCode;
+  }
 }
 
 export interface WriteContext {
   actor: Actor;
   writeTime: () => string;
+  /** The write's `inputFields` as the client sent them. */
+  inputs?: Record<string, string>;
 }
 
 const classes = new Map<string, ClassDef>();
@@ -103,6 +130,11 @@ export function visibleRow(def: ClassDef, row: Row, actor: Actor): Row {
   const isOwner = actor.accountId !== null && owner !== undefined && owner !== null && String(owner) === String(actor.accountId);
   if (!isOwner) for (const f of def.privateFields ?? []) delete out[f];
   return out;
+}
+
+/** A stored row as a reply gives it: the derived fields added, then what this actor may not see taken out. */
+export function replyRow(def: ClassDef, row: Row, actor: Actor, ctx: ReadContext): Row {
+  return visibleRow(def, def.derive ? { ...row, ...def.derive(row, ctx) } : row, actor);
 }
 
 export function isOwner(def: ClassDef, row: Row, actor: Actor): boolean {

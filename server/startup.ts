@@ -1,7 +1,10 @@
+import { demoAccounts } from './demo/accounts';
 import type { Service } from './service';
 
 /** Start-up work that prints a note in the banner (demo data and its password on first start). */
-export const startupSteps: ((service: Service) => string[])[] = [];
+export const startupSteps: ((service: Service) => string[])[] = [
+  demoAccounts,
+];
 
 export function startupNotes(service: Service): string[] {
   return startupSteps.flatMap((step) => step(service));

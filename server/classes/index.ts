@@ -1,3 +1,4 @@
 // Importing a class file defines its classes in the class table.
+import './accounts';
 import './goods';
 import '../queries/find-not-snatch-goods';

@@ -1,6 +1,9 @@
 import type { Controller } from '../service';
 import { goodsOrderController } from './goods-order';
+import { mobileLoginController } from './mobile-login';
+import { simpleCRUDController } from './simple-crud';
 
 /** Every controller of the service, registered under the context path. */
 export const controllers: Controller[] = [];
 controllers.push(goodsOrderController);
+controllers.push(mobileLoginController, simpleCRUDController);

@@ -1,0 +1,105 @@
+// `mobileLoginController`: sign-in, registration, the account-exists check and SMS codes. Refusals
+// the client shows travel as `success: false` with a `msg` (or a sign-in `status`) in a 200 reply.
+import { accountById, createAccount, findAccount, signInUser } from '../account-store';
+import { ACCOUNTS, DEVICE_FIELDS, isAsRegistered, isRole } from '../classes/accounts';
+import { refuse, requestFields } from '../http-util';
+import { verifyPassword } from '../passwords';
+import type { Controller } from '../service';
+import { CODE_REFUSAL, consumeCode, issueCode } from '../verification-codes';
+
+/** Sign-in statuses: signed in; no account of that number and role; wrong password; signed in, nothing filled in yet. */
+export const SIGN_IN = { signedIn: '0', noAccount: '1', wrongPassword: '2', asRegistered: '3' } as const;
+
+/** The code purpose of the wallet: a signed-in account's own number, with no role. */
+export const WALLET_CODE_PURPOSE = '';
+
+const PHONE = /^1\d{10}$/;
+export const MIN_PASSWORD = 6;
+
+export const LOGIN_TEXT = {
+  badNumber: '请输入合法的11位的手机号码',
+  shortPassword: '密码最短需要 6 个字符',
+  badRole: '请选择司机或货主',
+  noCode: '请输入手机验证码',
+  taken: '您输入的手机号码已经存在，请重新输入',
+  registered: '注册成功',
+  codeSent: '验证码已发送',
+  tooSoon: '验证码发送过于频繁，请1分钟后再试',
+  signInFirst: '请先登录',
+  notOwnNumber: '验证码只能发送到本账号的手机号码',
+} as const;
+
+export const mobileLoginController: Controller = (app, service) => {
+  app.post('/mobileLoginController/login', async (request, reply) => {
+    const fields = requestFields(request);
+    const type = fields.type ?? '';
+    const account = isRole(type) && fields.accountNumber ? findAccount(service, fields.accountNumber, type) : undefined;
+    if (!account) return { status: SIGN_IN.noAccount };
+    if (!verifyPassword(fields.password ?? '', account.passwordHash)) return { status: SIGN_IN.wrongPassword };
+    const id = Number(account.id);
+    // Push messages go to the client id that the latest sign-in of the account reported.
+    service.db
+      .prepare(`UPDATE "Accounts" SET ${DEVICE_FIELDS.map((f) => `"${f}" = ?`).join(', ')} WHERE id = ?`)
+      .run(...DEVICE_FIELDS.map((f) => fields[f] ?? ''), id);
+    service.sessions.start(reply, id);
+    const fresh = accountById(service, id)!;
+    return { status: isAsRegistered(fresh) ? SIGN_IN.asRegistered : SIGN_IN.signedIn, user: signInUser(service, fresh) };
+  });
+
+  app.post('/mobileLoginController', async (request, reply) => {
+    const fields = requestFields(request);
+    if (fields.methodName !== 'register') return refuse(reply, 400, `不支持的操作 ${fields.methodName ?? ''}`);
+    if (fields.boClassName !== undefined && fields.boClassName !== ACCOUNTS) return refuse(reply, 400, `未知的类 ${fields.boClassName}`);
+    const accountNumber = fields.accountNumber ?? '';
+    const password = fields.password ?? '';
+    const type = fields.type ?? '';
+    const code = fields.verificationCode ?? '';
+    const refusal = (msg: string) => ({ success: false, msg });
+    if (!PHONE.test(accountNumber)) return refusal(LOGIN_TEXT.badNumber);
+    if (password.length < MIN_PASSWORD) return refusal(LOGIN_TEXT.shortPassword);
+    if (!isRole(type)) return refusal(LOGIN_TEXT.badRole);
+    if (code === '') return refusal(LOGIN_TEXT.noCode);
+    // Checked before the code is used, so that a taken number does not spend it.
+    if (findAccount(service, accountNumber, type)) return refusal(LOGIN_TEXT.taken);
+    try {
+      return service.db.transaction(() => {
+        const check = consumeCode(service, accountNumber, type, code);
+        if (check !== 'ok') return refusal(CODE_REFUSAL[check]);
+        const id = createAccount(service, { accountNumber, password, type, imei: fields.imei ?? '', os: fields.os ?? '' });
+        return { success: true, msg: LOGIN_TEXT.registered, id };
+      })();
+    } catch (error) {
+      // Two registrations of one number and role at once: the unique index lets one through.
+      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return refusal(LOGIN_TEXT.taken);
+      throw error;
+    }
+  });
+
+  app.post('/mobileLoginController/checkAccountExist', async (request) => {
+    const { accountNumber, type } = requestFields(request);
+    const taken = accountNumber !== undefined && isRole(type) && findAccount(service, accountNumber, type) !== undefined;
+    return { status: taken ? '1' : '0' };
+  });
+
+  app.post('/mobileLoginController/getVerificationCode', async (request) => {
+    const fields = requestFields(request);
+    const accountNumber = fields.accountNumber ?? '';
+    const purpose = fields.type ?? '';
+    const refusal = (msg: string) => ({ success: false, msg });
+    if (!PHONE.test(accountNumber)) return refusal(LOGIN_TEXT.badNumber);
+    if (purpose === WALLET_CODE_PURPOSE) {
+      // Without a role the code confirms a signed-in account's own action: only to its own number.
+      const { accountId } = service.sessions.actor(request);
+      const account = accountId === null ? undefined : accountById(service, accountId);
+      if (!account) return refusal(LOGIN_TEXT.signInFirst);
+      if (account.accountNumber !== accountNumber) return refusal(LOGIN_TEXT.notOwnNumber);
+    } else if (!isRole(purpose)) {
+      return refusal(LOGIN_TEXT.badRole);
+    } else if (findAccount(service, accountNumber, purpose)) {
+      return refusal(LOGIN_TEXT.taken);
+    }
+    const issued = issueCode(service, accountNumber, purpose);
+    if (!issued.ok) return refusal(LOGIN_TEXT.tooSoon);
+    return { success: true, msg: LOGIN_TEXT.codeSent };
+  });
+};
