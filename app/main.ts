@@ -8,12 +8,23 @@ import { leafletMaps } from './platform/browser/map';
 import { domPickers } from './platform/browser/pickers';
 import { browserPosition } from './platform/browser/position';
 import { localStore } from './platform/browser/store';
+import { browserCamera } from './platform/browser/camera';
+import { registerDocWorker } from './platform/browser/doc-worker';
+import { browserDocuments } from './platform/browser/documents';
+import { fileGallery } from './platform/browser/gallery';
+import { canvasImages } from './platform/browser/images';
+import { fetchUploads } from './platform/browser/uploads';
+import { domViewer } from './platform/browser/viewer';
 import { createScreensHost } from './platform/screens';
 
 const root = document.getElementById('screens') as HTMLElement;
 const overlays = document.getElementById('overlays') as HTMLElement;
 const store = localStore();
 const dialogs = domDialogs(overlays);
+// The document folder is served to the page under `_doc/` by a service worker scoped to the app's folder.
+const appBase = new URL('./', location.href).pathname;
+const documents = browserDocuments({ base: appBase, origin: location.origin });
+void registerDocWorker(`${appBase}doc-sw.js`);
 
 // The service serves this page, so its address follows the port it actually listens on.
 const serverAddress = import.meta.env.VITE_SERVER_ADDRESS || `${location.host}/velmorahaul`;
@@ -50,6 +61,12 @@ installPlatform({
   pickers: domPickers(overlays),
   // No tiles by default: this machine is offline, and the map still draws its ground, markers and taps.
   maps: leafletMaps({ tiles: import.meta.env.VITE_MAP_TILES ?? '', geolocation: navigator.geolocation }),
+  documents,
+  camera: browserCamera(overlays, documents),
+  gallery: fileGallery(overlays),
+  images: canvasImages(documents),
+  uploads: fetchUploads(documents),
+  viewer: domViewer(overlays),
   log: (message, detail) => console.debug(`[app] ${message}`, detail ?? ''),
 });
 
