@@ -12,6 +12,7 @@ export const pages: Record<string, Loader> = {
   'login/register': () => import('./login/register.page'),
   'search-vehicle-sublist': () => import('./market/search-vehicle-sublist.page'),
   'vehicle-detail': () => import('./market/vehicle-detail.page'),
+  'goods-detail': () => import('./market/goods-detail.page'),
   'driver/goods-order-waiting': () => import('./orders/driver/goods-order-waiting.page'),
   'driver/goods-order-processing': () => import('./orders/driver/goods-order-processing.page'),
   'driver/goods-order-complete': () => import('./orders/driver/goods-order-complete.page'),

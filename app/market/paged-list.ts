@@ -189,7 +189,7 @@ export function pagedList(config: PagedListConfig): PagedList {
       list.pullUp();
     },
     removeRow(id) {
-      list.remove(id);
+      if (id !== '') list.remove(id);
     },
     state: () => ({ watermark, currentPosStart, pullupCount }),
   };

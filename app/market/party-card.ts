@@ -1,0 +1,165 @@
+// The party card: how an account of the other side is shown, compact in list rows, full on detail and
+// tracing screens. Every value is shown as plain text; a missing value shows empty.
+import { toText } from '../platform/text';
+import { h, shown } from '../platform/dom';
+import { previewOnTap } from '../platform/viewer';
+import { headPortraitAddresses } from './pictures';
+import './party-card.css';
+
+/** The account figures a card shows, as texts (missing ones empty). */
+export interface PartyFigures {
+  accountId: string;
+  name: string;
+  /** Account status; "02" is certified. */
+  status: string;
+  rank: string;
+  evaluateNumber: string;
+  completeOrderNumber: string;
+  /** Contact place (the load detail: place and street detail joined). */
+  contactPlace?: string;
+  /** Distance text from the phone, already formatted (Part of the position service). */
+  distance?: string;
+  vehicleNumber?: string;
+  vehicleType?: string;
+  vehicleLength?: string;
+  vehicleLoad?: string;
+  age?: string;
+  driverAge?: string;
+  vehicleAge?: string;
+  transportationLicenseDate?: string;
+  accountNumber?: string;
+}
+
+/** Stars are scores 0 to 5. */
+const MAX_STARS = 5;
+
+/** One star per whole point of `rank`: the leading digits of its text; none when there are none. */
+export function starCount(rank: unknown): number {
+  const digits = /^\d+/.exec(toText(rank).trim());
+  if (!digits) return 0;
+  return Math.min(Number(digits[0]), MAX_STARS);
+}
+
+export function stars(rank: unknown): HTMLElement {
+  const n = starCount(rank);
+  return h('span', { class: 'stars', attrs: { role: 'img', 'aria-label': `${n}星` } }, '★'.repeat(n));
+}
+
+export function certifiedBadge(status: unknown): HTMLElement | null {
+  return toText(status) === '02' ? h('span', { class: 'badge' }, '认证') : null;
+}
+
+/** A value with its unit; the unit is left out when the value is empty. */
+export function withUnit(value: unknown, unit: string): string {
+  const text = shown(value);
+  return text === '' ? '' : text + unit;
+}
+
+export interface HeadPictureOptions {
+  picture: 'thumbnail' | 'full';
+  /** A tap opens the full picture in the viewer (group 1). */
+  preview: boolean;
+}
+
+export function headPicture(accountId: string, options: HeadPictureOptions): HTMLImageElement {
+  const addresses = headPortraitAddresses(accountId);
+  const img = h('img', {
+    class: 'head-picture',
+    src: options.picture === 'thumbnail' ? addresses.thumbnail : addresses.full,
+    alt: '头像',
+    width: 60,
+    height: 60,
+    attrs: { loading: 'lazy', decoding: 'async' },
+  });
+  if (options.preview) previewOnTap(img, addresses.full, 1);
+  return img;
+}
+
+/** The compact card's name line: name, badge, stars, (ratings) (completed orders). */
+export function compactNameLine(f: Pick<PartyFigures, 'name' | 'status' | 'rank' | 'evaluateNumber' | 'completeOrderNumber'>): HTMLElement {
+  return h('div', { class: 'card-line card-name-line' },
+    h('span', { class: 'card-name' }, f.name),
+    certifiedBadge(f.status),
+    stars(f.rank),
+    h('span', { class: 'card-count' }, `(${f.evaluateNumber})`),
+    h('span', { class: 'card-count' }, `(${f.completeOrderNumber})`));
+}
+
+/** The lines of a driver's compact card (driver list, snatching drivers), without the head picture. */
+export function compactDriverLines(f: PartyFigures): HTMLElement[] {
+  return [
+    h('div', { class: 'card-line' },
+      h('span', { class: 'sign sign-home', attrs: { 'aria-hidden': 'true' } }),
+      h('span', { class: 'card-place' }, shown(f.contactPlace)),
+      h('span', { class: 'distance' }, shown(f.distance))),
+    h('div', { class: 'card-line' }, `车牌：${shown(f.vehicleNumber)} 车型：${shown(f.vehicleType)}`),
+    h('div', { class: 'card-line' }, `车长：${withUnit(f.vehicleLength, '米')} 载重：${withUnit(f.vehicleLoad, '吨')}`),
+    compactNameLine(f),
+    h('div', { class: 'card-line' }, `年龄：${shown(f.age)} 驾龄：${shown(f.driverAge)} 车龄：${shown(f.vehicleAge)}`),
+  ];
+}
+
+/** The full card's ratings row: label (count次), stars, average 分. */
+export function ratingsRow(f: PartyFigures, label: string): HTMLElement {
+  return h('div', { class: 'card-line ratings-row' },
+    h('span', null, ` ${label} (${f.evaluateNumber}次)`),
+    stars(f.rank),
+    h('span', { class: 'card-score' }, `${f.rank} 分`));
+}
+
+/** Opens the ratings list of the card's account, unless the shown rating count is the text "0". */
+export function ratingsTap(f: PartyFigures, onOpen: (accountId: string) => void): () => void {
+  return () => {
+    if (f.evaluateNumber === '0') return;
+    onOpen(f.accountId);
+  };
+}
+
+/**
+ * The shipper's full card on the load detail: head picture with preview; 姓名 with badge and 成交次数;
+ * 联系地址; the ratings row "评价". A tap on the text area opens the ratings list.
+ */
+export function shipperDetailCard(f: PartyFigures, onOpenRatings: (accountId: string) => void): HTMLElement {
+  const text = h('div', { class: 'card-text', attrs: { role: 'button', tabindex: '0', 'aria-label': `${f.name} 评价` } },
+    h('div', { class: 'card-line' },
+      h('span', null, '姓名：'), h('span', { class: 'card-name' }, f.name), certifiedBadge(f.status),
+      h('span', { class: 'card-deals' }, `成交次数：${f.completeOrderNumber}次`)),
+    h('div', { class: 'card-line card-contact' }, h('span', null, '联系地址：'), h('span', null, shown(f.contactPlace))),
+    ratingsRow(f, '评价'));
+  const open = ratingsTap(f, onOpenRatings);
+  text.addEventListener('click', open);
+  text.addEventListener('keydown', (e) => { if (e.key === 'Enter' || e.key === ' ') open(); });
+  return h('div', { class: 'party-card party-card-full' }, headPicture(f.accountId, { picture: 'thumbnail', preview: true }), text);
+}
+
+export interface DriverCardOptions {
+  ratingsLabel: '评价' | '全部评价';
+  picture: 'thumbnail' | 'full';
+  preview: boolean;
+  /** The units follow length and load only when the value is there (false: as the value stands). */
+  units: boolean;
+  onOpenRatings: (accountId: string) => void;
+}
+
+/** A driver's full card (driver detail, driver confirmation, booked driver). */
+export function driverFullCard(f: PartyFigures, options: DriverCardOptions): HTMLElement {
+  const length = options.units ? withUnit(f.vehicleLength, '米') : shown(f.vehicleLength);
+  const load = options.units ? withUnit(f.vehicleLoad, '吨') : shown(f.vehicleLoad);
+  const ratings = ratingsRow(f, options.ratingsLabel);
+  ratings.setAttribute('role', 'button');
+  ratings.tabIndex = 0;
+  ratings.addEventListener('click', ratingsTap(f, options.onOpenRatings));
+  return h('div', { class: 'party-card party-card-full' },
+    h('div', { class: 'card-top' },
+      headPicture(f.accountId, { picture: options.picture, preview: options.preview }),
+      h('div', { class: 'card-text' },
+        h('div', { class: 'card-line' }, h('span', { class: 'sign sign-home', attrs: { 'aria-hidden': 'true' } }), shown(f.contactPlace)),
+        h('div', { class: 'card-line' }, `车牌：${shown(f.vehicleNumber)} 车型：${shown(f.vehicleType)}`),
+        h('div', { class: 'card-line' }, `车长：${length} 载重：${load}`))),
+    h('div', { class: 'card-line' },
+      h('span', null, '姓名：'), h('span', { class: 'card-name' }, f.name), certifiedBadge(f.status),
+      h('span', { class: 'card-deals' }, `成交次数：${f.completeOrderNumber}次`)),
+    h('div', { class: 'card-line' }, `年龄：${shown(f.age)} 驾龄：${shown(f.driverAge)} 车龄：${shown(f.vehicleAge)}`),
+    h('div', { class: 'card-line' }, `取得运输证日期：${shown(f.transportationLicenseDate)}`),
+    ratings);
+}
