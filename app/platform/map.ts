@@ -30,17 +30,6 @@ export interface Maps {
   create(element: HTMLElement): Promise<MapView>;
 }
 
-/** A coordinates text ("lat,lng") as a map point; null for the empty text or anything unreadable. */
-export function pointOfCoordinates(text: string): MapPoint | null {
-  const parts = text.split(',');
-  if (parts.length !== 2) return null;
-  const [latText = '', lngText = ''] = parts;
-  if (latText.trim() === '' || lngText.trim() === '') return null;
-  const lat = Number(latText);
-  const lng = Number(lngText);
-  return Number.isFinite(lat) && Number.isFinite(lng) ? { lng, lat } : null;
-}
-
 /** A test map: taps and the user's location are driven by the test; everything drawn is recorded. */
 export interface FakeMapView extends MapView {
   center: { point: MapPoint; zoom: number } | null;
