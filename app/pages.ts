@@ -23,6 +23,7 @@ export const pages: Record<string, Loader> = {
   'goods-owner/me': () => import('./account/goods-owner/me.page'),
   'update-address': () => import('./core/update-address.page'),
   maps_map: () => import('./core/maps-map.page'),
+  'goods-owner/publish-goods-history': () => import('./market/publish-goods-history.page'),
 };
 
 export async function loadPage(page: string): Promise<PageSetup> {
