@@ -162,7 +162,7 @@ describe('registration', () => {
       methodName: 'register', boClassName: 'com.drevan.ext.bo.Accounts', accountNumber: NUMBER, password: PASSWORD, type: 'driver', verificationCode: lastCode(),
     });
     expect(inBody.json).toMatchObject({ success: true });
-    for (const query of [{ methodName: 'delete' }, { methodName: 'register', boClassName: 'com.drevan.ext.bo.Goods' }]) {
+    for (const query of <Record<string, string>[]>[{ methodName: 'delete' }, { methodName: 'register', boClassName: 'com.drevan.ext.bo.Goods' }]) {
       expect((await post('mobileLoginController', {}, { query })).status).toBe(400);
     }
   });
