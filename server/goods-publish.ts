@@ -2,11 +2,12 @@
 // the status ("01" open, or "12" booked for the one driver it is pushed to, with his order), the
 // times, the notified count, the shipper's identity from his account, and the address history.
 import type { Database } from 'better-sqlite3';
-import type { Row, WriteContext } from './class-table';
+import { Refusal, type Row, type WriteContext } from './class-table';
 import { openOrder } from './orders';
 
 const OPEN = '01';
 const BOOKED = '12';
+const WITHDRAWN = '02';
 const BOOKED_STEP = '12';
 const DELIVERY = '01';
 const RECEIVE = '02';
@@ -62,9 +63,12 @@ export function beforeGoodsInsert(db: Database, record: Row, ctx: WriteContext):
     record.deleveryAccountNumber = shipper.accountNumber;
     if (text(shipper.realname) !== '') record.deliveryRealname = shipper.realname;
   }
-  const time = ctx.writeTime();
-  record.postTime = time;
-  record.recentProcessTime = time;
+  // The generic insert stamps both times; a load published by the service itself gets them here.
+  if (!record.postTime || !record.recentProcessTime) {
+    const time = ctx.writeTime();
+    record.postTime = time;
+    record.recentProcessTime = time;
+  }
 }
 
 export function afterGoodsInsert(db: Database, row: Row, ctx: WriteContext): void {
@@ -106,6 +110,27 @@ export function afterGoodsInsert(db: Database, row: Row, ctx: WriteContext): voi
       time,
     });
   }
+}
+
+/** The non-column arguments of a publishing again. */
+export const REPUBLISH_INPUTS = ['indexNumbers', 'rePublishGoodsId'] as const;
+
+/** Order steps that leave the load waiting: snatched, booked, and orders that ended without a trip. */
+const WAITING_STEPS = new Set(['01', '12', '02', '16', '17', '18', '19']);
+/** Fields that say who publishes and for whom: fixed once the load exists. */
+const FIXED_FIELDS = ['deleveryAccountNumber', 'pushAccountId'];
+
+/**
+ * A shipper's own change of a stored load (run after the generic update, inside its transaction, so a
+ * refusal undoes it): the status only ever becomes "02", a withdrawal, and only while the load still
+ * waits for a driver, that is while no order of it is under way or done.
+ */
+export function checkGoodsChange(db: Database, row: Row, changed: Row): void {
+  for (const f of FIXED_FIELDS) if (f in changed) throw new Refusal(403, `字段 ${f} 不能修改`);
+  if (!('status' in changed)) return;
+  if (changed.status !== WITHDRAWN) throw new Refusal(403, '货源状态不能这样修改');
+  const steps = db.prepare<[unknown], { currentStatus: string }>(`SELECT currentStatus FROM "GoodsOrder" WHERE goodsId = ?`).all(row.id);
+  if (steps.some((s) => !WAITING_STEPS.has(s.currentStatus))) throw new Refusal(409, '此单已有司机承运，不能撤单');
 }
 
 interface AddressEntry {

@@ -1,9 +1,11 @@
 import { demoAccounts } from './demo/accounts';
+import { seedDemoLoads } from './demo/loads';
 import type { Service } from './service';
 
 /** Start-up work that prints a note in the banner (demo data and its password on first start). */
 export const startupSteps: ((service: Service) => string[])[] = [
   demoAccounts,
+  seedDemoLoads,
 ];
 
 export function startupNotes(service: Service): string[] {

@@ -1,6 +1,6 @@
 // Loads, the orders made from them, their step records, and the address history of each account.
 import { defineClass, type Actor, type FieldType, type Row } from '../class-table';
-import { afterGoodsInsert, beforeGoodsInsert, goodsInsertAllowed } from '../goods-publish';
+import { afterGoodsInsert, beforeGoodsInsert, checkGoodsChange, goodsInsertAllowed, REPUBLISH_INPUTS } from '../goods-publish';
 
 export const GOODS = 'com.drevan.ext.bo.Goods';
 export const V_GOODS_ACCOUNTS = 'com.drevan.ext.bo.VGoodsAccounts';
@@ -86,10 +86,13 @@ export const goodsClass = defineClass({
   operations: ['query', 'insert', 'partialUpdate', 'partialUpdate_req'],
   owner: (row) => row.deleveryAccountId,
   readOnlyFields: ['postTime', 'recentProcessTime', 'actualFee', 'pushMessageNumber', 'snatchPeopleNumber'],
+  // Publishing again names the earlier load and the photo slots taken over from it.
+  inputFields: [...REPUBLISH_INPUTS],
   canInsert: (actor, record, db) => isActor(actor, record.deleveryAccountId) && goodsInsertAllowed(db, record),
   canChange: (actor, row) => isActor(actor, row.deleveryAccountId),
   beforeInsert: beforeGoodsInsert,
   afterInsert: afterGoodsInsert,
+  afterUpdate: checkGoodsChange,
 });
 
 /** A load with its shipper's figures, as the load list reads it. */
@@ -111,9 +114,11 @@ export const goodsAccountsView = defineClass({
     ...Object.fromEntries(GOODS_VIEW_FIELDS.map((f) => [f, goodsFields[f]!])),
     ...Object.fromEntries(SHIPPER_FIELDS.map(([f, , t]) => [f, t])),
   },
+  // The shipper's figures as scalar lookups rather than a join: a page reads them for its few rows,
+  // and the list's count over many thousand loads never touches the accounts at all.
   viewSql: `SELECT g.id AS id, ${GOODS_VIEW_FIELDS.map((f) => `g."${f}" AS "${f}"`).join(', ')}, ${SHIPPER_FIELDS.map(
-    ([f, col]) => `a."${col}" AS "${f}"`,
-  ).join(', ')} FROM "Goods" g LEFT JOIN "Accounts" a ON a.id = g.deleveryAccountId`,
+    ([f, col]) => `(SELECT a."${col}" FROM "Accounts" a WHERE a.id = g.deleveryAccountId) AS "${f}"`,
+  ).join(', ')} FROM "Goods" g`,
   operations: ['query'],
   owner: (row) => row.deleveryAccountId,
 });

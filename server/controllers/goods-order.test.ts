@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addAccount, addGoods, startMarket, type MarketService } from '../test-kit/market';
+import { addGoods, startMarket, type MarketService } from '../test-kit/market';
 
 let market: MarketService;
 let shipper: number;
@@ -8,9 +8,9 @@ let otherDriver: number;
 
 beforeEach(async () => {
   market = await startMarket();
-  shipper = addAccount(market.service, { type: 'goods-owner', accountNumber: '13800000001', realname: '王建国' });
-  driver = addAccount(market.service, { type: 'driver', accountNumber: '13900000002', realname: '张师傅' });
-  otherDriver = addAccount(market.service, { type: 'driver', accountNumber: '13900000003', realname: '赵师傅' });
+  shipper = await market.account({ type: 'goods-owner', accountNumber: '13800000001', realname: '王建国' });
+  driver = await market.account({ type: 'driver', accountNumber: '13900000002', realname: '张师傅' });
+  otherDriver = await market.account({ type: 'driver', accountNumber: '13900000003', realname: '赵师傅' });
 });
 afterEach(() => market.close());
 
@@ -50,7 +50,6 @@ describe('snatchGoodsOrder', () => {
 
   it('makes one order per load and driver, whether repeated or concurrent', async () => {
     const id = addGoods(market.service, shipper);
-    await market.signIn(driver);
     const replies = await Promise.all([snatch(id, driver), snatch(id, driver), snatch(id, driver)]);
     expect(replies.map((r) => r.json.success)).toEqual([true, true, true]);
     expect((await snatch(id, driver)).json.success).toBe(true);
@@ -112,7 +111,7 @@ describe('showGoodsDetail', () => {
     ['another shipper', false],
   ] as const)('shows %s the consignee phone: %s', async (who, shown) => {
     const id = addGoods(market.service, shipper);
-    const asker = { 'its own shipper': shipper, 'a driver': driver, 'another shipper': addAccount(market.service, { type: 'goods-owner', accountNumber: '13800000005' }) }[who];
+    const asker = { 'its own shipper': shipper, 'a driver': driver, 'another shipper': await market.account({ type: 'goods-owner', accountNumber: '13800000005' }) }[who];
     const reply = await detail(id, asker, asker);
     expect(reply.status).toBe(200);
     expect(reply.json).toMatchObject({ id, goodsType: '建材', receiveRealname: '李四', deleveryAccountNumber: '13800000001' });

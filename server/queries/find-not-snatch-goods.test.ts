@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NamedArg } from '../named-queries';
-import { addAccount, addGoods, startMarket, type MarketService } from '../test-kit/market';
+import { addGoods, startMarket, type MarketService } from '../test-kit/market';
 import { notSnatchedCondition } from './find-not-snatch-goods';
 
 let market: MarketService;
@@ -9,8 +9,8 @@ let driver: number;
 
 beforeEach(async () => {
   market = await startMarket();
-  shipper = addAccount(market.service, { type: 'goods-owner', accountNumber: '13800000001', realname: '王建国' });
-  driver = addAccount(market.service, { type: 'driver', accountNumber: '13900000002' });
+  shipper = await market.account({ type: 'goods-owner', accountNumber: '13800000001', realname: '王建国' });
+  driver = await market.account({ type: 'driver', accountNumber: '13900000002' });
 });
 afterEach(() => market.close());
 
@@ -29,7 +29,7 @@ describe('findNotSnatchGoods condition', () => {
   it("hides the driver's own snatched loads and nobody else's", async () => {
     const a = addGoods(market.service, shipper);
     const b = addGoods(market.service, shipper);
-    const other = addAccount(market.service, { type: 'driver', accountNumber: '13900000003' });
+    const other = await market.account({ type: 'driver', accountNumber: '13900000003' });
     await market.post('goodsOrderController', { methodName: 'snatchGoodsOrder', goodsId: String(a), accountId: String(driver) }, { as: driver });
     expect(ids([str(String(driver)), date('2015-01-01 12:00:00')], driver)).toEqual([b]);
     expect(ids([str(String(other)), date('2015-01-01 12:00:00')], other)).toEqual([a, b]);
@@ -60,5 +60,53 @@ describe('findNotSnatchGoods condition', () => {
     ['an empty id', () => [str(''), date('2015-01-01 12:00:00')], () => null, 400],
   ])('refuses %s', (_label, args, actor, statusCode) => {
     expect(() => notSnatchedCondition(args(), { accountId: actor() })).toThrow(expect.objectContaining({ statusCode }));
+  });
+});
+
+describe('the load list request', () => {
+  function list(who: string, since: string, extra: Record<string, string>, as?: number) {
+    return market.post(
+      'simpleCRUDController',
+      {
+        methodName: 'query',
+        boClassName: 'com.drevan.ext.bo.VGoodsAccounts',
+        _showBlankRowFlag: 'false',
+        count: '5',
+        namedNativeQuery: 'findNotSnatchGoods',
+        namedNativeQueryParameters: `str_${who},date_${since}`,
+        sortProperty: 'recentProcessTime',
+        sortDirection: 'desc',
+        ...extra,
+      },
+      as === undefined ? {} : { as },
+    );
+  }
+  const pullUp = (who: string, posStart: number, as?: number) => list(who, '2015-01-01 12:00:00', { eq_status: '01', posStart: String(posStart) }, as);
+
+  it("pages through the open loads the driver has not snatched, newest change first, with the shipper's figures", async () => {
+    const ids = Array.from({ length: 7 }, () => addGoods(market.service, shipper));
+    addGoods(market.service, shipper, { status: '02' });
+    await market.post('goodsOrderController', { methodName: 'snatchGoodsOrder', goodsId: String(ids[6]), accountId: String(driver) }, { as: driver });
+    const first = await pullUp(String(driver), 0, driver);
+    expect(first.json).toMatchObject({ pos: 0, total_count: 6 });
+    const rows = first.json.data as Record<string, unknown>[];
+    expect(rows.map((r) => r.id)).toEqual([ids[5], ids[4], ids[3], ids[2], ids[1]]);
+    expect(rows[0]).toMatchObject({ deleveryAccountId: shipper, deliveryRealname: '王建国', rank: 4.5, evaluateNumber: 3, completeOrderNumber: 7, contactPlace: '上海市黄浦区', accountStatus: '01' });
+    expect(rows[0]).not.toHaveProperty('receivePhone');
+    const second = await pullUp(String(driver), 5, driver);
+    expect((second.json.data as Record<string, unknown>[]).map((r) => r.id)).toEqual([ids[0]]);
+  });
+
+  it('gives a visitor every open load', async () => {
+    addGoods(market.service, shipper);
+    expect((await pullUp('~!@', 0)).json.total_count).toBe(1);
+  });
+
+  it.each([
+    ["another driver's id", () => pullUp(String(shipper), 0, driver), 403],
+    ['an id without a session', () => pullUp(String(driver), 0), 403],
+    ['a time that is no date', () => list('~!@', '2015-13-01 12:00:00', {}), 400],
+  ])('refuses %s', async (_label, request, status) => {
+    expect((await request()).status).toBe(status);
   });
 });

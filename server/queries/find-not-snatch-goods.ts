@@ -1,7 +1,7 @@
 // `findNotSnatchGoods`: the loads a driver (or a visitor) has not snatched, changed after a time.
 // It hides nothing by status: the list asks for open loads itself, and on a pull-down a load that
 // has left "01" must come back so that the list drops its row.
-import type { Actor } from '../class-table';
+import { Refusal, type Actor } from '../class-table';
 import { defineNamedQuery, type NamedArg } from '../named-queries';
 
 export const FIND_NOT_SNATCH_GOODS = 'findNotSnatchGoods';
@@ -11,25 +11,15 @@ export const VISITOR_MARKER = '~!@';
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const ACCOUNT_ID = /^[1-9]\d{0,15}$/;
 
-/** A refused stored-query argument; `statusCode` makes any error handler answer it as non-2xx. */
-export class StoredQueryRefusal extends Error {
-  readonly statusCode: number;
-  constructor(message: string, statusCode = 400) {
-    super(message);
-    this.name = 'StoredQueryRefusal';
-    this.statusCode = statusCode;
-  }
-}
-
 export function notSnatchedCondition(args: NamedArg[], actor: Actor): { sql: string; params: unknown[] } {
   const [who, since] = args;
-  if (args.length !== 2 || who?.type !== 'str' || since?.type !== 'date') throw new StoredQueryRefusal('参数格式错误');
-  if (!TIME.test(since.value)) throw new StoredQueryRefusal('时间格式错误');
+  if (args.length !== 2 || who?.type !== 'str' || since?.type !== 'date') throw new Refusal(400, '参数格式错误');
+  if (!TIME.test(since.value)) throw new Refusal(400, '时间格式错误');
   const changedAfter = { sql: `"recentProcessTime" > ?`, params: [since.value] as unknown[] };
   if (who.value === VISITOR_MARKER) return changedAfter;
-  if (!ACCOUNT_ID.test(who.value)) throw new StoredQueryRefusal('账号格式错误');
+  if (!ACCOUNT_ID.test(who.value)) throw new Refusal(400, '账号格式错误');
   // A driver's own view of the market is his alone: the id must be the signed-in account.
-  if (actor.accountId === null || String(actor.accountId) !== who.value) throw new StoredQueryRefusal('无权查询', 403);
+  if (actor.accountId === null || String(actor.accountId) !== who.value) throw new Refusal(403, '无权查询');
   return {
     sql: `${changedAfter.sql} AND "id" NOT IN (SELECT o."goodsId" FROM "GoodsOrder" o WHERE o."accountId" = ?)`,
     params: [...changedAfter.params, actor.accountId],

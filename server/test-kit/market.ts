@@ -1,54 +1,8 @@
-// Service tests of the freight market: an in-memory service, accounts, loads and signed-in clients.
-import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildServer } from '../app';
+// Service tests of the freight market: an in-memory service, signed-in accounts, loads as stored.
+import type { FastifyInstance } from 'fastify';
+import { startTestServer, postForm, signedInAccount } from '../test-helpers';
+import type { BuildOptions } from '../app';
 import type { Service } from '../service';
-
-export interface MarketService {
-  app: FastifyInstance;
-  service: Service;
-  /** Session cookie header of a client signed in as the account. */
-  signIn(accountId: number): Promise<Record<string, string>>;
-  /** A form POST under the context path; `as` signs the client in first. */
-  post(path: string, fields: Record<string, string>, options?: { as?: number; query?: Record<string, string> }): Promise<{ status: number; json: Record<string, unknown> }>;
-  close(): Promise<void>;
-}
-
-export async function startMarket(nowMs?: () => number): Promise<MarketService> {
-  const { app, service } = await buildServer({ dbFile: ':memory:', clientDir: null, config: { demoData: false }, ...(nowMs ? { nowMs } : {}) });
-  service.db.exec(`CREATE TABLE IF NOT EXISTS "Accounts" (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT, accountNumber TEXT, realname TEXT, vehicleType TEXT, status TEXT, rank REAL, evaluateNumber INTEGER, completeOrderNumber INTEGER, contactPlace TEXT, contactAddress TEXT, contactAddressCoordinates TEXT)`); // TEMP until the accounts class lands
-  // Sign-in itself is another controller's business; tests only need its session cookie.
-  app.get('/_test/sign-in/:id', async (request, reply) => {
-    service.sessions.start(reply, Number((request.params as { id: string }).id));
-    return {};
-  });
-  const cookies = new Map<number, Record<string, string>>();
-  const signIn = async (accountId: number) => {
-    const known = cookies.get(accountId);
-    if (known) return known;
-    const res = await app.inject({ method: 'GET', url: `/_test/sign-in/${accountId}` });
-    const cookie = res.cookies[0];
-    if (!cookie) throw new Error('no session cookie');
-    const header = { cookie: `${cookie.name}=${cookie.value}` };
-    cookies.set(accountId, header);
-    return header;
-  };
-  return {
-    app,
-    service,
-    signIn,
-    async post(path, fields, options = {}) {
-      const request: InjectOptions = {
-        method: 'POST',
-        url: `/velmorahaul/${path}${options.query ? `?${new URLSearchParams(options.query).toString()}` : ''}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(options.as !== undefined ? await signIn(options.as) : {}) },
-        payload: new URLSearchParams(fields).toString(),
-      };
-      const res = await app.inject(request);
-      return { status: res.statusCode, json: res.json() as Record<string, unknown> };
-    },
-    close: () => app.close(),
-  };
-}
 
 export interface AccountSeed {
   type: 'driver' | 'goods-owner';
@@ -57,29 +11,47 @@ export interface AccountSeed {
   vehicleType?: string;
 }
 
-/** An account row as registration and the profile form leave it. */
-export function addAccount(service: Service, seed: AccountSeed): number {
-  const row = {
-    type: seed.type,
-    accountNumber: seed.accountNumber,
-    realname: seed.realname ?? '',
-    vehicleType: seed.vehicleType ?? '',
-    status: '01',
-    rank: 4.5,
-    evaluateNumber: 3,
-    completeOrderNumber: 7,
-    contactPlace: '上海市黄浦区',
-    contactAddress: '人民大道200号',
-    contactAddressCoordinates: '31.2304,121.4737',
-  };
-  const keys = Object.keys(row);
-  const info = service.db
-    .prepare(`INSERT INTO "Accounts" (${keys.map((k) => `"${k}"`).join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`)
-    .run(...Object.values(row));
-  return Number(info.lastInsertRowid);
+export interface MarketService {
+  app: FastifyInstance;
+  service: Service;
+  /** Creates the account and signs a client in as it; `post(..., { as: id })` then acts for it. */
+  account(seed: AccountSeed): Promise<number>;
+  /** A form POST under the context path; `as` is a signed-in account made by `account`. */
+  post(path: string, fields: Record<string, string>, options?: { as?: number; query?: Record<string, string> }): Promise<{ status: number; json: Record<string, unknown> }>;
+  close(): Promise<void>;
 }
 
-/** A load stored as publishing leaves it; `status` and times may be given. */
+export async function startMarket(options: BuildOptions = {}): Promise<MarketService> {
+  const server = await startTestServer(options);
+  const cookies = new Map<number, string>();
+  return {
+    ...server,
+    async account(seed) {
+      const { id, cookie } = await signedInAccount(server, {
+        password: 'market-test-1',
+        realname: '',
+        contactPlace: '上海市黄浦区',
+        contactAddress: '人民大道200号',
+        contactAddressCoordinates: '31.2304,121.4737',
+        rank: 4.5,
+        evaluateNumber: 3,
+        completeOrderNumber: 7,
+        ...seed,
+      });
+      cookies.set(id, cookie);
+      return id;
+    },
+    async post(path, fields, options = {}) {
+      const cookie = options.as === undefined ? undefined : cookies.get(options.as);
+      if (options.as !== undefined && !cookie) throw new Error(`account ${options.as} is not signed in`);
+      const res = await postForm(server.app, path, fields, { ...(options.query ? { query: options.query } : {}), ...(cookie ? { cookie } : {}) });
+      return { status: res.status, json: (res.json ?? {}) as Record<string, unknown> };
+    },
+    close: () => server.app.close(),
+  };
+}
+
+/** A load stored as publishing leaves it; any field may be given. */
 export function addGoods(service: Service, shipperId: number, fields: Record<string, unknown> = {}): number {
   const time = service.clock.writeTime();
   const row: Record<string, unknown> = {
