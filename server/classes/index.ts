@@ -1,4 +1,5 @@
 // Importing a class file defines its classes in the class table.
 import './accounts';
 import './goods';
+import './pictures';
 import '../queries/find-not-snatch-goods';
