@@ -91,7 +91,7 @@ export default definePage('goods-detail', (screen) => {
       rowElements.set(row.label, el);
       return el;
     })));
-  const remarks = h('div', { class: 'detail-remarks clamp-2' });
+  const remarks = h('div', { class: 'clamp-2' });
 
   let slider: PictureSlider | null = null;
   const slots = Array.from({ length: PHOTO_SLOTS }, (_, slot) => {
@@ -128,7 +128,7 @@ export default definePage('goods-detail', (screen) => {
   screen.view.classList.add('goods-detail');
   screen.view.append(
     bar.element,
-    h('div', { class: 'scroll' }, cardHolder, groups, remarks, h('div', { class: 'goods-photos' }, slots)),
+    h('div', { class: 'scroll' }, cardHolder, groups, h('div', { class: 'detail-remarks' }, remarks), h('div', { class: 'goods-photos' }, slots)),
     footer,
   );
 

@@ -92,6 +92,20 @@ describe('first load and paging', () => {
   });
 });
 
+it('500 loaded loads keep the list screen under 1,400 DOM nodes', async () => {
+  await start({ role: 'driver' });
+  const many = Array.from({ length: 500 }, (_, i) => load(`g${i}`, `2016-05-02 00:00:${String(i % 60).padStart(2, '0')}`));
+  replies.push({ data: many, pos: 0, total_count: 500 });
+  await settle(50);
+  const nodes = (el: Node): number => [...el.childNodes].reduce((n, c) => n + nodes(c), 1);
+  expect(nodes(list().view)).toBeLessThan(1400);
+  const scroller = list().view.querySelector('.refresh-list') as HTMLElement;
+  scroller.scrollTop = 400 * 112;
+  scroller.dispatchEvent(new Event('scroll'));
+  expect(list().view.textContent).toContain('张三');
+  expect(nodes(list().view)).toBeLessThan(1400);
+});
+
 describe('rows', () => {
   async function oneRow(extra: Record<string, unknown>): Promise<HTMLElement> {
     await start({ role: 'driver' });

@@ -1,0 +1,182 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { PASSWORD, seedAccount, seedLoad, uploadGoodsPhoto, withdrawLoad } from './seeds/market';
+
+const SEEN_GUIDE = { lauchFlag: '1' };
+const SHIPPER = '13800000001';
+const DRIVER = '13900000001';
+
+const loadList = (page: Page): Locator => page.getByRole('list', { name: '货源' });
+const loadRows = (page: Page): Locator => loadList(page).getByRole('listitem');
+
+/** Drags the list by mouse: positive pulls down at the top, negative pulls up at the end. */
+async function dragList(page: Page, distance: number): Promise<void> {
+  const box = await loadList(page).boundingBox();
+  if (!box) throw new Error('the load list is not shown');
+  const x = box.x + box.width / 2;
+  const y = distance > 0 ? box.y + 20 : box.y + Math.min(box.height, 400) - 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + distance / 2, { steps: 4 });
+  await page.mouse.move(x, y + distance, { steps: 4 });
+  await page.mouse.up();
+}
+
+/** The detail is preloaded 2 s after the tab host starts; a tap before that does nothing. */
+async function openLoad(page: Page, row: Locator): Promise<void> {
+  await expect(async () => {
+    await row.click();
+    await expect(page.getByRole('heading', { name: '货物详情' })).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
+
+async function signInAsDriver(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('radio', { name: '司机' }).check();
+  await page.getByPlaceholder('手机号码').fill(DRIVER);
+  await page.getByPlaceholder('密       码').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByRole('tab', { name: '订单' })).toBeVisible();
+}
+
+function detailValue(page: Page, label: string): Locator {
+  return page.locator('.detail-row').filter({ has: page.locator('.detail-label', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }) }).locator('.detail-value');
+}
+
+test('a visitor pages through the open loads five at a time, with distances in 公里', async ({ phone, service }) => {
+  const shipper = seedAccount(service, { type: 'goods-owner', accountNumber: SHIPPER, realname: '王建国' });
+  for (let i = 1; i <= 7; i++) seedLoad(service, shipper, { goodsType: `建材${i}` });
+  const page = await phone({ localStorage: SEEN_GUIDE });
+
+  await expect(loadRows(page)).toHaveCount(5);
+  await expect(loadRows(page).first()).toContainText('建材7');
+  await expect(loadRows(page).first()).toContainText('0.00公里');
+  await expect(loadRows(page).first()).toContainText(/\d+\.\d\d公里/);
+  await expect(loadRows(page).first()).toContainText('王建国认证★★★★(3)(7)');
+  await expect(page.getByRole('button', { name: '上拉显示更多' })).toBeVisible();
+
+  await dragList(page, -200);
+  await expect(loadRows(page)).toHaveCount(7);
+  await expect(loadRows(page).last()).toContainText('建材1');
+  await expect(page.getByRole('button', { name: '没有更多数据了' })).toBeDisabled();
+});
+
+test('a visitor opens a load, sees every field and is offered sign-in as a driver', async ({ phone, service }) => {
+  const shipper = seedAccount(service, { type: 'goods-owner', accountNumber: SHIPPER, realname: '王建国' });
+  seedLoad(service, shipper, {
+    goodsValuation: '12', intentionalFee: '3500', goodsWeight: '10', goodsVolume: '30', goodsLong: '2', goodsWidth: '1.2', goodsHeight: '1.5',
+    deliveryComments: '<b>小心轻放</b>', vehicleLength: '13.5',
+  });
+  const page = await phone({ localStorage: SEEN_GUIDE });
+  await openLoad(page, loadRows(page).first());
+
+  await expect(page.getByText('姓名：')).toBeVisible();
+  await expect(page.locator('.detail-card')).toContainText('王建国认证成交次数：7次');
+  await expect(page.locator('.detail-card')).toContainText('联系地址：上海市黄浦区人民大道200号');
+  await expect(page.locator('.detail-card')).toContainText('评价 (3次)★★★★4.6 分');
+  const expected: [string, string][] = [
+    ['发货日期', '2030-05-01'], ['到货日期', '2030-05-03'], ['货物类型', '建材'], ['所需车型', '厢式车'], ['所需车长(米)', '13.5'],
+    ['发货地址', '上海市黄浦区人民大道200号'], ['发货姓名', '王建国'], ['发货电话', '13800000001'],
+    ['收货地址', '江苏省苏州市姑苏区人民路1250号'], ['收货姓名', '李四'],
+    ['货物估值(万元)', '12'], ['意向运费(元)', '3500'], ['支付方式', '当面协商'],
+    ['重量(吨)', '10'], ['体积(方)', '30'], ['长度(米)', '2'], ['宽度(米)', '1.2'], ['高度(米)', '1.5'],
+  ];
+  for (const [label, value] of expected) await expect(detailValue(page, label)).toHaveText(value);
+  await expect(detailValue(page, '发布日期')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  await expect(page.getByText('<b>小心轻放</b>')).toBeVisible();
+  await expect(page.getByRole('button', { name: '抢单' })).toBeHidden();
+
+  await expect(page.getByText('请以司机身份登录才能抢单')).toBeVisible();
+  await page.locator('.sign-in-prompt').getByRole('button', { name: '登录' }).click();
+  await expect(page.getByPlaceholder('手机号码')).toBeVisible();
+  await expect(page.getByRole('radio', { name: '司机' })).toBeChecked();
+});
+
+test('a driver opens a load with photos, views them and snatches it; the row leaves his list at once', async ({ phone, service }) => {
+  const shipper = seedAccount(service, { type: 'goods-owner', accountNumber: SHIPPER, realname: '王建国' });
+  seedAccount(service, { type: 'driver', accountNumber: DRIVER, realname: '赵师傅', vehicleType: '厢式车' });
+  seedLoad(service, shipper, { goodsType: '家具' });
+  const withPhotos = seedLoad(service, shipper, { goodsType: '电器' });
+  await uploadGoodsPhoto(service, SHIPPER, withPhotos, 1, '#d32f2f');
+  await uploadGoodsPhoto(service, SHIPPER, withPhotos, 3, '#1976d2');
+
+  const page = await phone({ localStorage: SEEN_GUIDE });
+  await signInAsDriver(page);
+  await expect(loadRows(page)).toHaveCount(2);
+  await openLoad(page, loadRows(page).filter({ hasText: '电器' }));
+
+  const photos = page.locator('.goods-photo:visible');
+  await expect(photos).toHaveCount(2);
+  await expect(page.getByRole('img', { name: '货物照片2' })).toBeVisible();
+  await expect(page.getByRole('img', { name: '货物照片4' })).toBeVisible();
+  await expect(page.getByRole('img', { name: '货物照片1' })).toBeHidden();
+  // The slider is built 500 ms after the photos are put in.
+  await expect(async () => {
+    await page.getByRole('img', { name: '货物照片4' }).click();
+    await expect(page.getByRole('dialog', { name: '图片' })).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await expect(page.locator('.slider-counter')).toHaveText('2/2');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: '图片' })).toBeHidden();
+  await expect(page.getByRole('heading', { name: '货物详情' })).toBeVisible();
+
+  const snatches: Request[] = [];
+  page.on('request', (r) => { if (r.postData()?.includes('snatchGoodsOrder')) snatches.push(r); });
+  await page.getByRole('button', { name: '抢单' }).click();
+  await expect(page.getByText('您已成功抢单，等待货主确认！')).toBeVisible();
+  expect(snatches).toHaveLength(1);
+  await expect(page.getByRole('button', { name: '抢单' })).toBeHidden();
+  await expect(loadRows(page)).toHaveCount(1);
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: '货物详情' })).toBeHidden();
+  await expect(loadRows(page)).toHaveCount(1);
+  await expect(loadRows(page).first()).toContainText('家具');
+});
+
+test('a driver whose vehicle type differs is told so and nothing is sent', async ({ phone, service }) => {
+  const shipper = seedAccount(service, { type: 'goods-owner', accountNumber: SHIPPER });
+  seedAccount(service, { type: 'driver', accountNumber: DRIVER, vehicleType: '平板车' });
+  seedLoad(service, shipper, { vehicleType: '厢式车' });
+  const page = await phone({ localStorage: SEEN_GUIDE });
+  await signInAsDriver(page);
+  await openLoad(page, loadRows(page).first());
+
+  const snatches: Request[] = [];
+  page.on('request', (r) => { if (r.postData()?.includes('snatchGoodsOrder')) snatches.push(r); });
+  await page.getByRole('button', { name: '抢单' }).click();
+  await expect(page.getByText('您的车型是【平板车】,此单货所需车型是【厢式车】，两者不匹配，您不能抢单！')).toBeVisible();
+  expect(snatches).toHaveLength(0);
+  await expect(page.getByRole('button', { name: '抢单' })).toBeVisible();
+});
+
+test('a load withdrawn on the service leaves an open list on the next pull-down', async ({ phone, service }) => {
+  const shipper = seedAccount(service, { type: 'goods-owner', accountNumber: SHIPPER });
+  seedLoad(service, shipper, { goodsType: '钢材' });
+  const withdrawn = seedLoad(service, shipper, { goodsType: '木材' });
+  const page = await phone({ localStorage: SEEN_GUIDE });
+  await expect(loadRows(page)).toHaveCount(2);
+
+  withdrawLoad(service, withdrawn);
+  seedLoad(service, shipper, { goodsType: '食品' });
+  await dragList(page, 200);
+  await expect(loadRows(page)).toHaveCount(2);
+  await expect(loadRows(page).first()).toContainText('食品');
+  await expect(loadList(page)).not.toContainText('木材');
+});
+
+test('a stopped service gives the network toast and the list keeps its rows', async ({ phone, service }) => {
+  const shipper = seedAccount(service, { type: 'goods-owner', accountNumber: SHIPPER });
+  for (let i = 1; i <= 6; i++) seedLoad(service, shipper);
+  const page = await phone({ localStorage: SEEN_GUIDE });
+  await expect(loadRows(page)).toHaveCount(5);
+
+  await service.stop();
+  await dragList(page, 200);
+  await expect(page.getByText('网络异常，请稍后再试')).toBeVisible();
+  await expect(loadRows(page)).toHaveCount(5);
+  await page.getByRole('button', { name: '上拉显示更多' }).click();
+  await expect(page.getByText('网络异常，请稍后再试').first()).toBeVisible();
+  await expect(loadRows(page)).toHaveCount(5);
+  await expect(page.getByRole('button', { name: '上拉显示更多' })).toBeEnabled();
+});
