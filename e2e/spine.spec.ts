@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { registerAccount } from './seeds/accounts';
 
@@ -11,14 +11,20 @@ async function signIn(page: Page, accountNumber: string, password: string, role?
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
+/** The screen on top: windows stack, and the ones below stay in the page. */
+function topScreen(page: Page): Locator {
+  return page.locator('#screens > section:visible').last();
+}
+
 async function tabNames(page: Page): Promise<string[]> {
   return page.getByRole('tab').filter({ visible: true }).allInnerTexts().then((t) => t.map((s) => s.trim()));
 }
 
 test('a newcomer registers as a driver, signs in and gets the driver tabs', async ({ phone, service }) => {
-  const page = await phone({ localStorage: SEEN_GUIDE });
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByRole('button', { name: '注册新用户' }).click();
+  const phonePage = await phone({ localStorage: SEEN_GUIDE });
+  await phonePage.getByRole('button', { name: '登录' }).click();
+  await phonePage.getByRole('link', { name: '注册新用户' }).click();
+  const page = topScreen(phonePage);
 
   await expect(page.getByRole('radio', { name: '司机' })).toBeChecked();
   await page.getByPlaceholder('11位手机号码').fill('13912345678');
@@ -31,7 +37,7 @@ test('a newcomer registers as a driver, signs in and gets the driver tabs', asyn
   await page.getByPlaceholder('手机验证码').fill(code ?? '');
   await page.getByRole('checkbox', { name: '同意服务协议' }).check();
   await page.getByRole('button', { name: '注册', exact: true }).click();
-  await expect(page.getByText('注册成功，请登录!')).toBeVisible();
+  await expect(phonePage.getByText('注册成功，请登录!')).toBeVisible();
 
   // A fresh sign-in screen with the new number and role preset.
   await expect(page.getByPlaceholder('手机号码')).toHaveValue('13912345678');
@@ -39,9 +45,9 @@ test('a newcomer registers as a driver, signs in and gets the driver tabs', asyn
   await page.getByPlaceholder('密       码').fill('secret12');
   await page.getByRole('button', { name: '登录', exact: true }).click();
 
-  await expect.poll(() => tabNames(page)).toEqual(['找货', '订单', '我']);
-  await page.getByRole('tab', { name: '订单' }).click();
-  await expect.poll(() => page.getByRole('tablist').filter({ visible: true }).first().getByRole('tab').allInnerTexts())
+  await expect.poll(() => tabNames(phonePage)).toEqual(['找货', '订单', '我']);
+  await phonePage.getByRole('tab', { name: '订单' }).click();
+  await expect.poll(() => phonePage.getByRole('tablist').filter({ visible: true }).first().getByRole('tab').allInnerTexts())
     .toEqual(['待确认', '进行中', '已完成']);
 });
 
