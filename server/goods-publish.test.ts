@@ -194,3 +194,47 @@ describe('changing a stored load', () => {
     expect(row('Goods', 'id = ?', id).status).toBe('01');
   });
 });
+
+describe('publishing a load again', () => {
+  function addPhoto(goodsId: number, slot: number): void {
+    market.service.db
+      .prepare(`INSERT INTO "GoodsData" (goodsId, type, indexNumber, contentKey, contentType) VALUES (?, '10', ?, ?, 'image/jpeg')`)
+      .run(goodsId, slot, `${String(goodsId).padStart(16, '0')}${String(slot).padStart(16, '0')}.jpg`);
+  }
+  const photos = (goodsId: number) =>
+    market.service.db.prepare(`SELECT indexNumber, contentKey FROM "GoodsData" WHERE goodsId = ? ORDER BY indexNumber`).all(goodsId) as { indexNumber: number; contentKey: string }[];
+
+  it('takes over the photos of the named slots, which the detail then lists', async () => {
+    const earlier = addGoods(market.service, shipper);
+    for (const slot of [0, 1, 3]) addPhoto(earlier, slot);
+    const reply = await publish(goodsForm({ indexNumbers: '1,3', rePublishGoodsId: String(earlier) }));
+    const id = reply.json.id as number;
+    expect(photos(id)).toEqual(photos(earlier).filter((p) => p.indexNumber !== 0));
+    const detail = await market.post('goodsOrderController', { methodName: 'showGoodsDetail', accountId: '', goodsId: String(id) });
+    expect(String(detail.json.goodsPortraitIds).split(',').map((item) => item.split(';')[1])).toEqual(['1', '3']);
+    expect(photos(earlier)).toHaveLength(3);
+  });
+
+  it('takes over nothing without slots', async () => {
+    const earlier = addGoods(market.service, shipper);
+    addPhoto(earlier, 0);
+    const reply = await publish(goodsForm({ rePublishGoodsId: String(earlier) }));
+    expect(photos(reply.json.id as number)).toEqual([]);
+  });
+
+  it.each([
+    ["another shipper's load", 'other', '0', 403],
+    ['a load that does not exist', 'missing', '0', 404],
+    ['a slot out of range', 'own', '0,4', 400],
+    ['slots without a load', 'none', '0', 400],
+  ])('is refused for %s, and nothing is stored', async (_label, which, indexNumbers, status) => {
+    const other = await market.account({ type: 'goods-owner', accountNumber: '13800000007' });
+    const earlier = addGoods(market.service, which === 'other' ? other : shipper);
+    addPhoto(earlier, 0);
+    const rePublishGoodsId = { other: String(earlier), own: String(earlier), missing: '999', none: '' }[which]!;
+    const reply = await publish(goodsForm({ indexNumbers, rePublishGoodsId }));
+    expect(reply.status).toBe(status);
+    expect(rows('Goods', 'id <> ?', earlier)).toEqual([]);
+    expect(rows('GoodsData', 'goodsId <> ?', earlier)).toEqual([]);
+  });
+});

@@ -99,6 +99,7 @@ export function afterGoodsInsert(db: Database, row: Row, ctx: WriteContext): voi
     contactPhone: text(row.receivePhone),
     createTime: time,
   });
+  takeOverPhotos(db, goodsId, shipperId, ctx.inputs ?? {}, time);
   if (text(row.status) === BOOKED && row.pushAccountId !== null && row.pushAccountId !== undefined) {
     openOrder(db, {
       goodsId,
@@ -110,6 +111,32 @@ export function afterGoodsInsert(db: Database, row: Row, ctx: WriteContext): voi
       time,
     });
   }
+}
+
+const GOODS_PHOTO = '10';
+const SLOT_LIST = /^[0-3](,[0-3])*$/;
+
+/**
+ * Publishing again: the new load gets the earlier load's photos of the slots named in `indexNumbers`
+ * (the same stored files; a picture file is removed only when no record names it any more). Only a
+ * load of the same shipper can be published again.
+ */
+function takeOverPhotos(db: Database, goodsId: number, shipperId: number, inputs: Record<string, string>, time: string): void {
+  const slots = (inputs.indexNumbers ?? '').trim();
+  const earlierText = (inputs.rePublishGoodsId ?? '').trim();
+  if (slots === '') return;
+  if (!SLOT_LIST.test(slots)) throw new Refusal(400, 'indexNumbers 不正确');
+  const earlierId = idOrNull(earlierText);
+  if (earlierId === null || !Number.isSafeInteger(earlierId)) throw new Refusal(400, 'rePublishGoodsId 不正确');
+  const earlier = db.prepare<[number], { deleveryAccountId: unknown }>(`SELECT deleveryAccountId FROM "Goods" WHERE id = ?`).get(earlierId);
+  if (!earlier) throw new Refusal(404, '原货源不存在');
+  if (Number(earlier.deleveryAccountId) !== shipperId) throw new Refusal(403, '只能重发自己的货源');
+  const wanted = [...new Set(slots.split(',').map(Number))];
+  db.prepare(
+    `INSERT INTO "GoodsData" (goodsId, type, indexNumber, contentKey, contentType, thumbnailContentKey, thumbnailContentType, uploadTime)
+     SELECT ?, type, indexNumber, contentKey, contentType, thumbnailContentKey, thumbnailContentType, ?
+     FROM "GoodsData" WHERE goodsId = ? AND type = ? AND indexNumber IN (${wanted.map(() => '?').join(', ')})`,
+  ).run(goodsId, time, earlierId, GOODS_PHOTO, ...wanted);
 }
 
 /** The non-column arguments of a publishing again. */
