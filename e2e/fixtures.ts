@@ -45,6 +45,7 @@ async function startService(dataDir: string, port = 0): Promise<{ app: FastifyIn
 }
 
 export const test = base.extend<{ service: TestService; phone: (options?: PhoneOptions) => Promise<Page> }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   service: async ({}, use) => {
     if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('Build the client first: npm run build');
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vh-e2e-'));
