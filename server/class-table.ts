@@ -59,6 +59,8 @@ export interface ClassDef {
 export interface ReadContext {
   /** Today as a date text, from the service clock. */
   today: string;
+  /** The database, for derived fields gathered from other records (a load's photos). */
+  db?: Database;
 }
 
 /**

@@ -215,6 +215,18 @@ describe('publishing a load again', () => {
     expect(photos(earlier)).toHaveLength(3);
   });
 
+  it("reads the earlier load with its photos, and its consignee phone only for its shipper", async () => {
+    const earlier = addGoods(market.service, shipper);
+    for (const slot of [2, 0]) addPhoto(earlier, slot);
+    const read = (as: number) => market.post('simpleCRUDController', { methodName: 'partialUpdate_req', boClassName: 'com.drevan.ext.bo.Goods', id: String(earlier) }, { as });
+    const own = await read(shipper);
+    expect(String(own.json.goodsPortraitIds).split(',').map((item) => item.split(';')[1])).toEqual(['0', '2']);
+    expect(own.json.receivePhone).toBe('13900000009');
+    const other = await read(driver);
+    expect(other.json.goodsPortraitIds).toBe(own.json.goodsPortraitIds);
+    expect(other.json).not.toHaveProperty('receivePhone');
+  });
+
   it('takes over nothing without slots', async () => {
     const earlier = addGoods(market.service, shipper);
     addPhoto(earlier, 0);

@@ -117,7 +117,7 @@ function whole(text: string | undefined, fallback: number, name: string): number
 }
 
 function readContext(service: Service): ReadContext {
-  return { today: service.clock.today() };
+  return { today: service.clock.today(), db: service.db };
 }
 
 export function queryRecords(service: Service, def: ClassDef, fields: Fields, actor: Actor): QueryReply {

@@ -1,5 +1,6 @@
 // Loads, the orders made from them, their step records, and the address history of each account.
 import { defineClass, type Actor, type FieldType, type Row } from '../class-table';
+import { goodsPortraitIds } from '../goods-portraits';
 import { afterGoodsInsert, beforeGoodsInsert, checkGoodsChange, goodsInsertAllowed, REPUBLISH_INPUTS } from '../goods-publish';
 
 export const GOODS = 'com.drevan.ext.bo.Goods';
@@ -93,6 +94,7 @@ export const goodsClass = defineClass({
   beforeInsert: beforeGoodsInsert,
   afterInsert: afterGoodsInsert,
   afterUpdate: checkGoodsChange,
+  derive: (row, ctx) => (ctx.db ? { goodsPortraitIds: goodsPortraitIds(ctx.db, Number(row.id)) } : {}),
 });
 
 /** A load with its shipper's figures, as the load list reads it. */

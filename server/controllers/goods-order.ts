@@ -1,10 +1,9 @@
 // `goodsOrderController`: load and order operations named by `methodName` (query string or body).
 // Here: the load detail and snatching; the order operations of later screens add their own entries.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { visibleRow, type Actor, type Row } from '../class-table';
+import { replyRow, type Actor, type Row } from '../class-table';
 import { goodsClass } from '../classes/goods';
 import { accountFacts } from '../goods-publish';
-import { goodsPortraitIds } from '../goods-portraits';
 import { refuse, requestFields, type Fields } from '../http-util';
 import { findOrder, openOrder } from '../orders';
 import type { Controller, Service } from '../service';
@@ -37,7 +36,7 @@ export const showGoodsDetail: GoodsOrderOperation = (fields, actor, service, rep
   const asker = idOf(fields.accountId);
   const asksForItself = asker !== null && actor.accountId !== null && asker === actor.accountId;
   const customerOrdered = asksForItself && findOrder(service.db, goodsId, asker) !== undefined;
-  return { ...visibleRow(goodsClass, goods, actor), goodsPortraitIds: goodsPortraitIds(service.db, goodsId), customerOrdered };
+  return { ...replyRow(goodsClass, goods, actor, { today: service.clock.today(), db: service.db }), customerOrdered };
 };
 
 /**
