@@ -1,11 +1,9 @@
 // An inner list that loads its next page on a pull-up: scrolling to its end, or a tap on its footer.
 // The owner's loader answers whether more rows remain; a failed load keeps offering more.
+// It is the pull-up half of the pull-to-refresh list, for lists that offer no pull-down, with its texts.
 import { h } from './dom';
+import { LOADING_TEXT, MORE_TEXT, NO_MORE_TEXT } from './pull-list';
 import './widgets.css';
-
-export const MORE_TEXT = '上拉显示更多';
-export const LOADING_TEXT = '正在加载...';
-export const NO_MORE_TEXT = '没有更多数据了';
 
 const NEAR_END_PX = 40;
 
