@@ -107,9 +107,16 @@ export function memoryDocuments(base = '/'): MemoryDocuments {
   let failing: ((op: string, path: string) => boolean) | null = null;
 
   const norm = (path: string): string | null => pathSegments(path)?.join('/') ?? null;
-  const addFolders = (path: string): void => {
+  const parentsOf = (path: string): string[] => {
     const parts = path.split('/');
-    for (let i = 1; i < parts.length; i++) folders.add(parts.slice(0, i).join('/'));
+    return parts.slice(1).map((_, i) => parts.slice(0, i + 1).join('/'));
+  };
+  /** Makes the folders above a path; false when a file stands where one of them must be. */
+  const addFolders = (path: string): boolean => {
+    const above = parentsOf(path);
+    if (above.some((f) => files.has(f))) return false;
+    for (const f of above) folders.add(f);
+    return true;
   };
   async function run<T>(op: string, path: string, body: (p: string) => DocResult<T> | Promise<DocResult<T>>): Promise<DocResult<T>> {
     const p = norm(path);
@@ -123,8 +130,7 @@ export function memoryDocuments(base = '/'): MemoryDocuments {
     failWhen: (when) => void (failing = when),
     makeFolder: (folder) =>
       run('makeFolder', folder, (p) => {
-        if (files.has(p)) return fail('failed', `${p} is a file`);
-        addFolders(`${p}/x`);
+        if (files.has(p) || !addFolders(`${p}/x`)) return fail('failed', `a file is in the way of ${p}`);
         return ok(undefined);
       }),
     list: (folder) =>
@@ -142,8 +148,7 @@ export function memoryDocuments(base = '/'): MemoryDocuments {
     },
     write: (path, data) =>
       run('write', path, (p) => {
-        if (folders.has(p)) return fail('failed', `${p} is a folder`);
-        addFolders(p);
+        if (folders.has(p) || !addFolders(p)) return fail('failed', `a folder or file is in the way of ${p}`);
         files.set(p, toBlob(data, contentTypeOf(p)));
         return ok(undefined);
       }),

@@ -28,7 +28,8 @@ export function fetchUploads(docs: DocumentFolder, fetchFn: typeof fetch = (...a
         if (!read.ok) return finish(0);
         const form = new FormData();
         for (const [k, v] of fields) form.append(k, v);
-        form.append(file.key, read.value, path.split('/').pop() ?? 'file');
+        const name = path.split('/').pop() ?? 'file';
+        form.append(file.key, new File([read.value], name, { type: read.value.type || 'image/jpeg' }));
         task.state = UPLOAD_STATE.sending;
         const controller = new AbortController();
         const timer = setTimeout(() => controller.abort(), limitMs);
