@@ -131,21 +131,21 @@ describe('taking a photo', () => {
   });
 
   test.each([
-    ['camera cancelled', 'camera', goodsPhotoTarget(0), () => undefined, 'cancelled', []],
-    ['camera picture not compressed, goods photo: silent', 'camera', goodsPhotoTarget(0), () => {
+    ['camera cancelled', 'camera', goodsPhotoTarget(0), (): void => undefined, 'cancelled', []],
+    ['camera picture not compressed, goods photo: silent', 'camera', goodsPhotoTarget(0), (): void => {
       p.camera.next.push(new Blob(['x']));
       p.images.failures.push({ ok: false, failure: 'unreadable', message: 'bad' });
     }, 'failed', []],
-    ['camera picture not compressed, account picture: "Compress error!"', 'camera', accountPictureTarget('headPortraitFilePath', '42'), () => {
+    ['camera picture not compressed, account picture: "Compress error!"', 'camera', accountPictureTarget('headPortraitFilePath', '42'), (): void => {
       p.camera.next.push(new Blob(['x']));
       p.images.failures.push({ ok: false, failure: 'failed', message: 'bad' });
     }, 'failed', ['Compress error!']],
-    ['gallery cancelled', 'gallery', accountPictureTarget('headPortraitFilePath', '42'), () => undefined, 'cancelled', []],
-    ['gallery picture not compressed, account picture: silent', 'gallery', accountPictureTarget('headPortraitFilePath', '42'), () => {
+    ['gallery cancelled', 'gallery', accountPictureTarget('headPortraitFilePath', '42'), (): void => undefined, 'cancelled', []],
+    ['gallery picture not compressed, account picture: silent', 'gallery', accountPictureTarget('headPortraitFilePath', '42'), (): void => {
       p.gallery.next.push(picked(200000));
       p.images.failures.push({ ok: false, failure: 'failed', message: 'bad' });
     }, 'failed', []],
-    ['gallery copy failed', 'gallery', goodsPhotoTarget(3), () => {
+    ['gallery copy failed', 'gallery', goodsPhotoTarget(3), (): void => {
       p.gallery.next.push(picked(10));
       p.documents.failWhen((op) => op === 'write');
     }, 'failed', []],
