@@ -1,16 +1,11 @@
 // What publishing a load does beyond storing it, run by the generic insert inside its transaction:
 // the status ("01" open, or "12" booked for the one driver it is pushed to, with his order), the
-// times, the notified count, the shipper's identity from his account, and the address history.
+// times, the notified count, the shipper's identity from his account, the address history, and the
+// photos a load published again takes over. Also the one change a shipper may make later: withdrawal.
 import type { Database } from 'better-sqlite3';
 import { Refusal, type Row, type WriteContext } from './class-table';
+import { ADDRESS_TYPE, GOODS_PHOTO_TYPE, GOODS_STATUS, ORDER_STEP, WAITING_ORDER_STEPS } from './goods-codes';
 import { openOrder } from './orders';
-
-const OPEN = '01';
-const BOOKED = '12';
-const WITHDRAWN = '02';
-const BOOKED_STEP = '12';
-const DELIVERY = '01';
-const RECEIVE = '02';
 
 interface AccountFacts {
   id: number;
@@ -52,7 +47,7 @@ export function beforeGoodsInsert(db: Database, record: Row, ctx: WriteContext):
   const pushTo = idOrNull(record.pushAccountId);
   record.pushAccountId = pushTo;
   record.receiveAccountId = idOrNull(record.receiveAccountId);
-  record.status = pushTo === null ? OPEN : BOOKED;
+  record.status = pushTo === null ? GOODS_STATUS.open : GOODS_STATUS.booked;
   // The pushed driver is the one the service notifies; an open load waits for drivers to find it.
   record.pushMessageNumber = pushTo === null ? 0 : 1;
   record.snatchPeopleNumber = 0;
@@ -77,7 +72,7 @@ export function afterGoodsInsert(db: Database, row: Row, ctx: WriteContext): voi
   const time = text(row.postTime) || ctx.writeTime();
   rememberAddress(db, {
     accountId: shipperId,
-    addressType: DELIVERY,
+    addressType: ADDRESS_TYPE.delivery,
     addressPlace: text(row.deliveryPlace),
     addressPlaceCode: text(row.deliveryPlaceCode),
     addressDetail: text(row.deliveryAddress),
@@ -89,7 +84,7 @@ export function afterGoodsInsert(db: Database, row: Row, ctx: WriteContext): voi
   });
   rememberAddress(db, {
     accountId: shipperId,
-    addressType: RECEIVE,
+    addressType: ADDRESS_TYPE.receive,
     addressPlace: text(row.receivePlace),
     addressPlaceCode: text(row.receivePlaceCode),
     addressDetail: text(row.receiveAddress),
@@ -100,11 +95,11 @@ export function afterGoodsInsert(db: Database, row: Row, ctx: WriteContext): voi
     createTime: time,
   });
   takeOverPhotos(db, goodsId, shipperId, ctx.inputs ?? {}, time);
-  if (text(row.status) === BOOKED && row.pushAccountId !== null && row.pushAccountId !== undefined) {
+  if (text(row.status) === GOODS_STATUS.booked && row.pushAccountId !== null && row.pushAccountId !== undefined) {
     openOrder(db, {
       goodsId,
       driverId: Number(row.pushAccountId),
-      step: BOOKED_STEP,
+      step: ORDER_STEP.booked,
       actorId: shipperId,
       shipperId,
       shipperNumber: row.deleveryAccountNumber,
@@ -113,7 +108,6 @@ export function afterGoodsInsert(db: Database, row: Row, ctx: WriteContext): voi
   }
 }
 
-const GOODS_PHOTO = '10';
 const SLOT_LIST = /^[0-3](,[0-3])*$/;
 
 /**
@@ -136,14 +130,12 @@ function takeOverPhotos(db: Database, goodsId: number, shipperId: number, inputs
     `INSERT INTO "GoodsData" (goodsId, type, indexNumber, contentKey, contentType, thumbnailContentKey, thumbnailContentType, uploadTime)
      SELECT ?, type, indexNumber, contentKey, contentType, thumbnailContentKey, thumbnailContentType, ?
      FROM "GoodsData" WHERE goodsId = ? AND type = ? AND indexNumber IN (${wanted.map(() => '?').join(', ')})`,
-  ).run(goodsId, time, earlierId, GOODS_PHOTO, ...wanted);
+  ).run(goodsId, time, earlierId, GOODS_PHOTO_TYPE, ...wanted);
 }
 
 /** The non-column arguments of a publishing again. */
 export const REPUBLISH_INPUTS = ['indexNumbers', 'rePublishGoodsId'] as const;
 
-/** Order steps that leave the load waiting: snatched, booked, and orders that ended without a trip. */
-const WAITING_STEPS = new Set(['01', '12', '02', '16', '17', '18', '19']);
 /** Fields that say who publishes and for whom: fixed once the load exists. */
 const FIXED_FIELDS = ['deleveryAccountNumber', 'pushAccountId'];
 
@@ -155,9 +147,9 @@ const FIXED_FIELDS = ['deleveryAccountNumber', 'pushAccountId'];
 export function checkGoodsChange(db: Database, row: Row, changed: Row): void {
   for (const f of FIXED_FIELDS) if (f in changed) throw new Refusal(403, `字段 ${f} 不能修改`);
   if (!('status' in changed)) return;
-  if (changed.status !== WITHDRAWN) throw new Refusal(403, '货源状态不能这样修改');
+  if (changed.status !== GOODS_STATUS.withdrawn) throw new Refusal(403, '货源状态不能这样修改');
   const steps = db.prepare<[unknown], { currentStatus: string }>(`SELECT currentStatus FROM "GoodsOrder" WHERE goodsId = ?`).all(row.id);
-  if (steps.some((s) => !WAITING_STEPS.has(s.currentStatus))) throw new Refusal(409, '此单已有司机承运，不能撤单');
+  if (steps.some((s) => !WAITING_ORDER_STEPS.has(s.currentStatus))) throw new Refusal(409, '此单已有司机承运，不能撤单');
 }
 
 interface AddressEntry {

@@ -9,12 +9,6 @@ export const GOODS_ORDER = 'com.drevan.ext.bo.GoodsOrder';
 export const GOODS_ORDER_PROCESSING = 'com.drevan.ext.bo.GoodsOrderProcessing';
 export const ACCOUNTS_ADDRESS = 'com.drevan.ext.bo.AccountsAddress';
 
-/** Goods status codes. */
-export const GOODS_STATUS = { open: '01', withdrawn: '02', booked: '12', completed: '10', finished: '14' } as const;
-/** Order step codes the service itself writes. */
-export const ORDER_STEP = { snatched: '01', booked: '12' } as const;
-/** Address history types. */
-export const ADDRESS_TYPE = { delivery: '01', receive: '02' } as const;
 
 /** What the shipper enters, in the goods form's page order. */
 export const GOODS_FORM_FIELDS = [

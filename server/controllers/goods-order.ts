@@ -3,13 +3,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { replyRow, type Actor, type Row } from '../class-table';
 import { goodsClass } from '../classes/goods';
+import { GOODS_STATUS, ORDER_STEP } from '../goods-codes';
 import { accountFacts } from '../goods-publish';
 import { refuse, requestFields, type Fields } from '../http-util';
 import { findOrder, openOrder } from '../orders';
 import type { Controller, Service } from '../service';
 
-const OPEN = '01';
-const SNATCHED = '01';
 
 export type GoodsOrderOperation = (
   fields: Fields,
@@ -55,13 +54,13 @@ export const snatchGoodsOrder: GoodsOrderOperation = (fields, actor, service, re
     const goods = loadGoods(service, goodsId);
     if (!goods) return { success: false, msg: '货源不存在' };
     const earlier = findOrder(db, goodsId, driverId);
-    if (earlier) return earlier.currentStatus === SNATCHED ? { success: true, msg: '您已抢过此单' } : { success: false, msg: '您不能再抢此单' };
-    if (goods.status !== OPEN) return { success: false, msg: '货主已选定其他司机' };
+    if (earlier) return earlier.currentStatus === ORDER_STEP.snatched ? { success: true, msg: '您已抢过此单' } : { success: false, msg: '您不能再抢此单' };
+    if (goods.status !== GOODS_STATUS.open) return { success: false, msg: '货主已选定其他司机' };
     const time = clock.writeTime();
     openOrder(db, {
       goodsId,
       driverId,
-      step: SNATCHED,
+      step: ORDER_STEP.snatched,
       actorId: driverId,
       shipperId: goods.deleveryAccountId,
       shipperNumber: goods.deleveryAccountNumber,
@@ -69,7 +68,7 @@ export const snatchGoodsOrder: GoodsOrderOperation = (fields, actor, service, re
     });
     db.prepare(
       `UPDATE "Goods" SET recentProcessTime = ?, snatchPeopleNumber = (SELECT COUNT(*) FROM "GoodsOrder" WHERE goodsId = ? AND currentStatus = ?) WHERE id = ?`,
-    ).run(time, goodsId, SNATCHED, goodsId);
+    ).run(time, goodsId, ORDER_STEP.snatched, goodsId);
     return { success: true, msg: '抢单成功' };
   })();
 };
