@@ -1,11 +1,14 @@
 // The page registry: screen pages by their path from the app root, each loaded on first use.
+import indexPage from './core/index.page';
+import loadListPage from './market/search-goods-sublist.page';
 import type { PageSetup } from './platform/screens';
 
 type Loader = () => Promise<{ default: PageSetup }>;
 
 export const pages: Record<string, Loader> = {
-  index: () => import('./core/index.page'),
-  'search-goods-sublist': () => import('./market/search-goods-sublist.page'),
+  // The launch page and the load list come with the first script: every start shows them at once.
+  index: () => Promise.resolve({ default: indexPage }),
+  'search-goods-sublist': () => Promise.resolve({ default: loadListPage }),
   'publish-goods': () => import('./market/publish-goods.page'),
   guide: () => import('./core/guide.page'),
   'login/login': () => import('./login/login.page'),
