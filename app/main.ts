@@ -53,10 +53,10 @@ installPlatform({
   push: browserPush(store),
   serverAddress,
   position: browserPosition(),
-  // Settings at build time; by default the stand-in on this service, whose development key is public.
+  // Settings taken at build time from the service's (GEOCODER_URL, GEOCODER_KEY); by default the stand-in on this service.
   geocoding: {
     address: import.meta.env.VITE_GEOCODER_URL || `http://${location.host}/`,
-    key: import.meta.env.VITE_GEOCODER_KEY || 'local-stand-in',
+    key: import.meta.env.VITE_GEOCODER_KEY ?? '',
   },
   pickers: domPickers(overlays),
   // No tiles by default: this machine is offline, and the map still draws its ground, markers and taps.
