@@ -71,6 +71,8 @@ test.describe('sign-in refusals', () => {
       await registerAccount(service, { accountNumber: '13800000002', password: 'secret12', type: 'driver' });
       const page = await phone({ localStorage: SEEN_GUIDE });
       await page.getByRole('button', { name: '登录' }).click();
+      // The sign-in page is served by the same service: stop it only once that page is up.
+      await expect(page.getByPlaceholder('手机号码')).toBeVisible();
       if (c.stop) await service.stop();
       await signIn(page, c.number, c.password, '司机');
       await expect(page.getByText(c.toast)).toBeVisible();
