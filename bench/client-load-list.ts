@@ -16,9 +16,12 @@ const ROUNDS = 7;
 const CPU_SLOWDOWN = 4;
 const PHONE = { latitude: 31.2304, longitude: 121.4737 };
 
-// The same request the list's first pull-up sends, rendered as plain rows.
-const FLOOR_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+// The same request the list's first pull-up sends, rendered as plain rows. The second floor first
+// takes one position fix and waits the 50 ms the list waits after it, as the app must.
+const floorPage = (afterFix: boolean): string => `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <div id="list"></div><script>
+const start = (go) => ${afterFix ? "navigator.geolocation.getCurrentPosition(() => setTimeout(go, 50), () => setTimeout(go, 50), { timeout: 3000 })" : 'go()'};
+start(() => {
 const body = new URLSearchParams({ methodName: 'query', boClassName: 'com.drevan.ext.bo.VGoodsAccounts', _showBlankRowFlag: 'false',
   count: '5', posStart: '0', sortProperty: 'recentProcessTime', sortDirection: 'desc', eq_status: '01',
   namedNativeQuery: 'findNotSnatchGoods', namedNativeQueryParameters: 'str_~!@,date_2015-01-01 12:00:00' });
@@ -31,6 +34,7 @@ fetch('/velmorahaul/simpleCRUDController', { method: 'POST', body, headers: { 'C
       document.getElementById('list').append(el);
     }
   });
+});
 </script>`;
 
 // Records when the first load row enters the page, before any test harness polls for it.
@@ -135,7 +139,8 @@ export async function run(): Promise<void> {
   if (!fs.existsSync('dist/index.html')) throw new Error('Build the client first: npm run build');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vh-bench-'));
   const { app, service } = await buildServer({ config: { dataDir, demoData: false }, clientDir: path.resolve('dist') });
-  app.get('/bench-floor.html', (_req, reply) => reply.type('text/html; charset=utf-8').send(FLOOR_PAGE));
+  app.get('/bench-floor.html', (_req, reply) => reply.type('text/html; charset=utf-8').send(floorPage(false)));
+  app.get('/bench-floor-fix.html', (_req, reply) => reply.type('text/html; charset=utf-8').send(floorPage(true)));
   const shipper = createAccount(service, { accountNumber: '13800000001', password: 'bench-pass-1', type: 'goods-owner', realname: '王建国' });
   for (let i = 0; i < LOADS; i++) addGoods(service, shipper, { goodsType: i % 2 ? '建材' : '日用品' });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -145,16 +150,20 @@ export async function run(): Promise<void> {
   try {
     const appTimes: number[] = [];
     const floorTimes: number[] = [];
+    const fixFloorTimes: number[] = [];
     const scripts = new Map<string, number>();
     await firstRowTime(browser, origin, `${origin}/`); // warm the caches of the service
     for (let i = 0; i < ROUNDS; i++) {
       floorTimes.push(await firstRowTime(browser, origin, `${origin}/bench-floor.html`));
+      fixFloorTimes.push(await firstRowTime(browser, origin, `${origin}/bench-floor-fix.html`));
       appTimes.push(await firstRowTime(browser, origin, `${origin}/`, i === 0 ? scripts : undefined));
     }
     const appMs = median(appTimes);
     const floorMs = median(floorTimes);
     const js = [...scripts.values()].reduce((a, b) => a + b, 0);
     console.log(`start-up to first load rows (CPU ${CPU_SLOWDOWN}x, median of ${ROUNDS}): app ${appMs.toFixed(0)} ms, floor ${floorMs.toFixed(0)} ms, ratio ${(appMs / floorMs).toFixed(2)} (goal <= 1.5)`);
+    const fixFloorMs = median(fixFloorTimes);
+    console.log(`  against a static page that also takes the fix and waits 50 ms first: floor ${fixFloorMs.toFixed(0)} ms, ratio ${(appMs / fixFloorMs).toFixed(2)}`);
     console.log(`first-load JavaScript, gzipped: ${(js / 1024).toFixed(1)} KiB in ${scripts.size} files (goal <= 60 KiB)`);
     const paged = await pagedThrough(browser, origin, 500);
     console.log(`after paging through ${paged.rows} loads: ${paged.nodes} DOM nodes in the list screen (goal <= 1400), scroll frame work p95 ${paged.p95.toFixed(1)} ms (goal <= 16)`);
