@@ -91,6 +91,13 @@ test('a shipper publishes a load with two photos; a driver finds it with its dis
   const map = picker.getByRole('application', { name: '地图' });
   const box = await map.boundingBox();
   if (!box) throw new Error('no map');
+  // The map was drawn while the picker was still hidden; its centre, and the pin's tip, are mid-map.
+  const pin = await picker.locator('.leaflet-marker-icon').boundingBox();
+  if (!pin) throw new Error('no pin');
+  expect(Math.abs(pin.x + pin.width / 2 - (box.x + box.width / 2))).toBeLessThanOrEqual(2);
+  expect(Math.abs(pin.y + pin.height - (box.y + box.height / 2))).toBeLessThanOrEqual(2);
+  const zoomIn = await picker.getByRole('button', { name: 'Zoom in' }).boundingBox();
+  expect(zoomIn && Math.min(zoomIn.width, zoomIn.height)).toBeGreaterThanOrEqual(44);
   await shipper.mouse.click(box.x + box.width / 2 + 40, box.y + box.height / 2 + 30);
   await expect(shipper.getByRole('progressbar')).toBeHidden();
   await expect(picker.locator('.leaflet-marker-icon')).toHaveCount(1);

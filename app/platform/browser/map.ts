@@ -22,6 +22,10 @@ export function leafletMaps(options: LeafletMapsOptions): Maps {
       const map = L.map(element, { attributionControl: false, zoomControl: true }).setView(COUNTRY, 4);
       if (options.tiles) L.tileLayer(options.tiles, { maxZoom: 19 }).addTo(map);
       await new Promise<void>((resolve) => map.whenReady(() => resolve()));
+      // A screen may draw its map while it is still hidden (size 0); once the element has its real
+      // size the map must learn it, or the centre stays in the top-left corner.
+      const resized = new ResizeObserver(() => map.invalidateSize({ pan: true }));
+      resized.observe(element);
       let here: ReturnType<typeof L.circleMarker> | null = null;
 
       const view: MapView = {
@@ -58,6 +62,7 @@ export function leafletMaps(options: LeafletMapsOptions): Maps {
           map.on('click', (e) => handler({ lng: e.latlng.lng, lat: e.latlng.lat }));
         },
         destroy() {
+          resized.disconnect();
           map.remove();
         },
       };
