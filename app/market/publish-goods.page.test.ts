@@ -290,6 +290,8 @@ describe('publishing again and pushing', () => {
     form.fire('rePublishGoods', { goodsId: 'g-1' });
     await settle();
     expect([field('发货地址').value, field('到货日期').value, field('支付方式').value]).toEqual(['上海市黄浦区人民大道1号', '2025-01-04', '回单后支付']);
+    // The terms popover marks the terms the load brought, not the new form's default.
+    expect([...form.view.querySelectorAll('[role=menu][aria-label="支付方式"] [aria-checked="true"]')].map((e) => e.textContent)).toEqual(['回单后支付']);
     expect(form.view.querySelector<HTMLImageElement>('button[aria-label="照片2"] img')?.src).toContain('id=p-1');
     p.camera.next.push(new Blob(['new']));
     p.dialogs.answers.push(1);

@@ -76,10 +76,13 @@ function startForm(screen: Screen, host: { reload(): void; exitPress(): void }):
   const inputs = new Map<GoodsFormField, HTMLInputElement | HTMLTextAreaElement>();
   const hidden = new Map<GoodsFormField, string>();
   const value = (field: GoodsFormField): string => inputs.get(field)?.value ?? hidden.get(field) ?? '';
+  // A radio popover marks the entry its field holds, however the field was filled.
+  const radios = new Map<GoodsFormField, ChoicePopover>();
   const set = (field: GoodsFormField, text: string): void => {
     const input = inputs.get(field);
     if (input) input.value = text;
     else hidden.set(field, text);
+    radios.get(field)?.select(text);
   };
   const setAll = (form: GoodsForm): void => {
     for (const field of GOODS_FORM_FIELDS) if (field in form) set(field, form[field] ?? '');
@@ -106,11 +109,11 @@ function startForm(screen: Screen, host: { reload(): void; exitPress(): void }):
       radio,
       onPick: (_i, entry) => {
         set(field, store(entry));
-        popover.select(entry);
         popover.close();
       },
     });
     popovers.push(popover);
+    if (radio) radios.set(field, popover);
     return readOnlyRow(label, field, hint, () => popover.open());
   };
   const dateRow = (label: string, field: GoodsFormField, hint: string): HTMLElement =>
@@ -336,7 +339,6 @@ function startForm(screen: Screen, host: { reload(): void; exitPress(): void }):
   // ---- start
   set('pushAccountId', pushTarget);
   set('payType', DEFAULT_PAY_TYPE);
-  for (const popover of popovers) popover.select(DEFAULT_PAY_TYPE);
   if (earlierGoodsId !== '') void fillFrom(earlierGoodsId);
   set('deliveryDate', formatDay(new Date()));
   void locate();
