@@ -106,3 +106,20 @@ test('a first start shows the guide, a second start does not', async ({ phone })
   await expect(page.getByRole('tab', { name: '找货' })).toBeVisible();
   await expect(page.getByRole('group', { name: '第 1 页，共 4 页' })).toHaveCount(0);
 });
+
+test('going back from a half-filled registration says nothing on the sign-in screen', async ({ phone }) => {
+  const phonePage = await phone({ localStorage: SEEN_GUIDE });
+  await phonePage.getByRole('button', { name: '登录' }).click();
+  const goBacks = [
+    () => phonePage.keyboard.press('Escape'),
+    () => topScreen(phonePage).getByRole('button', { name: '返回' }).click(),
+  ];
+  for (const goBack of goBacks) {
+    await phonePage.getByRole('link', { name: '注册新用户' }).click();
+    await topScreen(phonePage).getByPlaceholder('11位手机号码').fill('139');
+    await goBack();
+    await expect(phonePage.getByPlaceholder('11位手机号码')).toHaveCount(0);
+    // A toast would stand for 2 s: look once, right away.
+    expect(await phonePage.locator('.toast').allInnerTexts()).toEqual([]);
+  }
+});

@@ -124,6 +124,25 @@ describe('leaving a box', () => {
     expect(sent).toEqual(number.length === 11 ? [{ accountNumber: number, type: 'goods-owner' }] : []);
   });
 
+  test.each([
+    ['10 digits, left as the screen closes', '1380000000', 'number'],
+    ['a short password, left as the screen closes', '', 'password'],
+    ['a taken number whose check answers after the screen closed', '13800000001', 'late reply'],
+  ])('going back with %s shows nothing', async (_case, number, how) => {
+    await open();
+    replies['mobileLoginController/checkAccountExist'] = { status: '1' };
+    fill({ number, password: '123' });
+    const input = box(how === 'password' ? '不少于6个字符的密码' : '11位手机号码');
+    input.focus();
+    if (how === 'late reply') input.blur();
+    register.back();
+    // Chrome reports the focused box as left when its view is removed.
+    input.dispatchEvent(new FocusEvent('blur'));
+    await settle();
+    expect(t.host.get('register')).toBeNull();
+    expect(p.dialogs.toasts).toEqual([]);
+  });
+
   test('the password boxes: too short, then not matching', async () => {
     await open();
     fill({ password: '12345', confirmation: '123456' });

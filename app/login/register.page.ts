@@ -59,11 +59,18 @@ export default definePage('login/register', (screen) => {
       h('div', { class: 'agreement-row' }, agreement.element),
       h('button', { type: 'button', class: 'btn', on: { click: submit } }, '注册')));
 
-  number.input.addEventListener('blur', () => void checkNumber());
-  password.input.addEventListener('blur', () => {
+  // The browser also reports a box as left when the screen closes around it; by then nobody is
+  // filling the form, and a check would speak over the screen underneath.
+  const onLeaving = (box: HTMLInputElement, check: () => void): void => {
+    box.addEventListener('blur', () => {
+      if (screen.isVisible()) check();
+    });
+  };
+  onLeaving(number.input, () => void checkNumber());
+  onLeaving(password.input, () => {
     if (password.value().length < 6) toast('密码最短需要 6 个字符');
   });
-  confirmation.input.addEventListener('blur', () => {
+  onLeaving(confirmation.input, () => {
     if (confirmation.value() !== password.value()) toast(MISMATCH);
   });
 
@@ -75,6 +82,7 @@ export default definePage('login/register', (screen) => {
       return;
     }
     const reply = await post('mobileLoginController/checkAccountExist', { accountNumber, type: role.value() });
+    if (!screen.isVisible()) return;
     if (!reply.ok) {
       toast(NETWORK_ERROR);
       return;

@@ -28,7 +28,11 @@ export function titleBar(options: TitleBarOptions = {}): TitleBar {
       class: 'bar-button bar-back',
       hidden: options.backHidden === true,
       attrs: { 'aria-label': '返回' },
-      on: { click: () => options.onBack?.() },
+      on: {
+        // Going back leaves the screen, not the box being typed in: no check of that box runs first.
+        mousedown: (e) => e.preventDefault(),
+        click: () => options.onBack?.(),
+      },
     }, icon(backArrowIcon))
     : null;
   const title = typeof options.title === 'string' ? h('h1', null, options.title) : options.title;
