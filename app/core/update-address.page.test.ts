@@ -48,6 +48,8 @@ async function open(extras: Record<string, string>, options: { signedIn?: boolea
       editor = s;
       await editorPage(s);
     }),
+    // A picker that is still centring itself: it stays hidden.
+    maps_map: definePage('maps_map', () => undefined),
   });
   (t.host.start('opener') as Screen).open('update-address', 'update-address', { extras });
   await settle();
@@ -132,6 +134,16 @@ describe('editing', () => {
     await open({ addressType: 'delivery', ...given });
     editor.back();
     expect(handedBack).toEqual([]);
+  });
+
+  test('back while the map picker is still hidden closes the picker with the editor', async () => {
+    await open({ addressType: 'delivery', ...given });
+    (editor.view.querySelector('button[aria-label="地图选点"]') as HTMLButtonElement).click();
+    await settle();
+    const picker = editor.get('maps_map');
+    expect(picker?.isVisible()).toBe(false);
+    editor.back();
+    expect([editor.get('maps_map'), p.dialogs.waiting]).toEqual([null, 0]);
   });
 
   test('a region pick clears detail and point; a map pick then replaces the place but keeps the code', async () => {

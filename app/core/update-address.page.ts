@@ -3,7 +3,7 @@
 import { platform } from '../platform';
 import { h, icon } from '../platform/dom';
 import { pullUpList } from '../platform/pull-up-list';
-import { definePage } from '../platform/screens';
+import { definePage, type ScreenRef } from '../platform/screens';
 import { clearInput } from '../platform/ui/clear-input';
 import { barButton, titleBar } from '../platform/ui/title-bar';
 import { regionOfPick } from './address-pick';
@@ -69,8 +69,13 @@ export default definePage('update-address', (screen) => {
     coordinates = '';
   }
 
+  // A picker still centring itself (hidden) when the editor goes would show itself later over a
+  // screen that never asked for it, and hand its point to nobody.
+  let mapPicker: ScreenRef | null = null;
+  screen.onClose(() => mapPicker?.close());
+
   function openMap(): void {
-    screen.open('maps_map', 'maps_map', {
+    mapPicker = screen.open('maps_map', 'maps_map', {
       hidden: true,
       animation: 'slide-in-right',
       extras: { addressType, addressCoordinates: coordinates, addressPlace: place + detail.value() },
