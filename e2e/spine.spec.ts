@@ -30,7 +30,9 @@ test('a newcomer registers as a driver, signs in and gets the driver tabs', asyn
   await page.getByPlaceholder('11位手机号码').fill('13912345678');
   await page.getByPlaceholder('不少于6个字符的密码').fill('secret12');
   await page.getByPlaceholder('与密码一致').fill('secret12');
-  await page.getByRole('button', { name: '获取验证码' }).click();
+  // Tapped just below its drawn edge: the button takes taps over 44 px.
+  const codeButton = (await page.getByRole('button', { name: '获取验证码' }).boundingBox())!;
+  await phonePage.mouse.click(codeButton.x + codeButton.width / 2, codeButton.y + codeButton.height + 3);
   await expect(page.getByRole('button', { name: /^\d+秒$/ })).toBeDisabled();
   const code = (await service.sms()).find((m) => m.accountNumber === '13912345678')?.code;
   expect(code).toMatch(/^\d+$/);
@@ -49,6 +51,12 @@ test('a newcomer registers as a driver, signs in and gets the driver tabs', asyn
   await phonePage.getByRole('tab', { name: '订单' }).click();
   await expect.poll(() => phonePage.getByRole('tablist').filter({ visible: true }).first().getByRole('tab').allInnerTexts())
     .toEqual(['待确认', '进行中', '已完成']);
+
+  // Small controls still take a tap anywhere within 44 px: the segments over the bar's full height.
+  const processing = phonePage.getByRole('tab', { name: '进行中' }).filter({ visible: true });
+  const box = (await processing.boundingBox())!;
+  await phonePage.mouse.click(box.x + box.width / 2, 1);
+  await expect(processing).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a shipper gets the shipper tabs, a visitor the visitor tabs and 登录', async ({ phone, service }) => {

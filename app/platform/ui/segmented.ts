@@ -1,5 +1,6 @@
 // A segmented control: a row of tabs of which exactly one is selected; a tap marks it and tells the owner.
 import { h } from '../dom';
+import './ui.css';
 
 export interface Segment {
   id: string;
