@@ -131,3 +131,19 @@ test('going back from a half-filled registration says nothing on the sign-in scr
     expect(await phonePage.locator('.toast').allInnerTexts()).toEqual([]);
   }
 });
+
+test('on a 320 px phone the order segments keep to one line inside the title bar', async ({ phone, service }) => {
+  await registerAccount(service, { accountNumber: '13800000003', password: 'secret12', type: 'driver' });
+  const page = await phone({ localStorage: SEEN_GUIDE });
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.getByRole('button', { name: '登录' }).click();
+  await signIn(page, '13800000003', 'secret12', '司机');
+  await page.getByRole('tab', { name: '订单' }).click();
+  const segments = page.getByRole('tablist', { name: '订单状态' }).filter({ visible: true }).getByRole('tab');
+  await expect(segments).toHaveText(['待确认', '进行中', '已完成']);
+  for (const box of await Promise.all((await segments.all()).map((s) => s.boundingBox()))) {
+    expect(box!.height).toBeLessThanOrEqual(32);
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(320);
+  }
+});
