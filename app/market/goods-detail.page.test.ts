@@ -165,6 +165,23 @@ describe('photos and the slider', () => {
     await settle();
     expect(listCalls).toEqual(['refreshPull']);
   });
+
+  it('the next load never shows the previous load\'s photos in the slider, also before its own is built', async () => {
+    await start(driver());
+    await open(goods({ goodsPortraitIds: 'p1;0' }));
+    await settle(500);
+    detail().back();
+    await open(goods({ id: 'g2', goodsPortraitIds: 'p7;1' }));
+    const photo = (): HTMLImageElement => view().querySelectorAll<HTMLImageElement>('.goods-photo')[1] as HTMLImageElement;
+    const shownSliders = (): HTMLElement[] => [...view().querySelectorAll<HTMLElement>('.picture-slider')].filter((s) => !s.hidden);
+    photo().click();
+    expect(shownSliders().map((s) => s.innerHTML).join()).not.toContain('id=p1');
+    await settle(500);
+    photo().click();
+    expect(shownSliders()).toHaveLength(1);
+    expect(view().querySelectorAll('.picture-slider')).toHaveLength(1);
+    expect(shownSliders()[0]?.querySelector('img')?.getAttribute('src')).toContain('id=p7');
+  });
 });
 
 describe('snatching', () => {

@@ -155,6 +155,11 @@ export default definePage('goods-detail', (screen) => {
   }
 
   function fillPhotos(goods: JsonObject): void {
+    // The previous load's slider goes at once: a tap before the new one is built must not show its photos.
+    sliderTimer?.();
+    sliderTimer = null;
+    slider?.destroy();
+    slider = null;
     for (const img of slots) {
       img.hidden = true;
       img.removeAttribute('src');
