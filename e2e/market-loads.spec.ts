@@ -92,6 +92,21 @@ test('a visitor opens a load, sees every field and is offered sign-in as a drive
   await expect(page.getByRole('radio', { name: '司机' })).toBeChecked();
 });
 
+test('the load detail fits a phone: a long contact address wraps beside its label, the sign-in button is of touch size', async ({ phone, service }) => {
+  const shipper = seedAccount(service, { type: 'goods-owner', accountNumber: SHIPPER, contactAddress: '人民大道200号国际饭店东侧商务楼十二层1205室' });
+  seedLoad(service, shipper);
+  const page = await phone({ localStorage: SEEN_GUIDE });
+  await openLoad(page, loadRows(page).first());
+
+  const label = page.locator('.detail-card').getByText('联系地址：', { exact: true });
+  const address = page.locator('.detail-card').getByText('上海市黄浦区人民大道200号国际饭店东侧商务楼十二层1205室');
+  const [labelBox, addressBox] = [await label.boundingBox(), await address.boundingBox()];
+  expect(addressBox!.height).toBeGreaterThan(30);
+  expect(labelBox!.height).toBeLessThan(25);
+  const signIn = await page.locator('.sign-in-prompt').getByRole('button', { name: '登录' }).boundingBox();
+  expect(signIn!.height).toBeGreaterThanOrEqual(44);
+});
+
 test('a driver opens a load with photos, views them and snatches it; the row leaves his list at once', async ({ phone, service }) => {
   const shipper = seedAccount(service, { type: 'goods-owner', accountNumber: SHIPPER, realname: '王建国' });
   seedAccount(service, { type: 'driver', accountNumber: DRIVER, realname: '赵师傅', vehicleType: '厢式车' });

@@ -12,6 +12,7 @@ export interface AccountSeed {
   accountNumber: string;
   realname?: string;
   vehicleType?: string;
+  contactAddress?: string;
 }
 
 export function seedAccount(service: TestService, seed: AccountSeed): number {
