@@ -1,4 +1,5 @@
 // Start-up: install the browser platform and let the runtime start the launch page.
+import { NETWORK_ERROR } from './core/envelope';
 import { loadPage } from './pages';
 import { installPlatform } from './platform';
 import { dismissTopDialog, domDialogs } from './platform/browser/dialogs';
@@ -75,6 +76,7 @@ const host = createScreensHost({
   loadPage,
   waiting: { show: () => dialogs.showWaiting(), close: () => dialogs.closeWaiting() },
   animate: !matchMedia('(prefers-reduced-motion: reduce)').matches,
+  onPageUnavailable: () => dialogs.toast(NETWORK_ERROR),
 });
 
 // The browser's back button and the Escape key act as the phone's back key.

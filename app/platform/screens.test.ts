@@ -138,6 +138,17 @@ describe('windows', () => {
     expect(p.dialogs.waiting).toBe(0);
   });
 
+  test('a window whose page cannot be loaded does not open and leaves no waiting indicator', async () => {
+    const { launch, host } = await launched({});
+    for (const hidden of [false, true]) {
+      launch.open('missing', 'no-such-page', { hidden });
+      expect(p.dialogs.waiting).toBe(1);
+      await settle();
+      expect(p.dialogs.waiting).toBe(0);
+      expect(host.get('missing')).toBeNull();
+    }
+  });
+
   test('the back key runs the back action of the topmost visible window', async () => {
     const backs: string[] = [];
     const page = definePage('w', (s) => s.setBack(() => backs.push(s.id)));

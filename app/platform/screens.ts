@@ -81,6 +81,8 @@ export interface ScreensHostOptions {
   /** Views are animated only where the browser can. */
   animate?: boolean;
   log?: (message: string, error?: unknown) => void;
+  /** A window's page could not be loaded (its code is fetched from the service). */
+  onPageUnavailable?: (page: string) => void;
 }
 
 export interface ScreensHost {
@@ -147,8 +149,20 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
 
     /** Runs the page's setup; events and calls that come earlier wait for it. */
     async load(): Promise<void> {
+      let setup: PageSetup;
       try {
-        const setup = await loadPage(this.page);
+        setup = await loadPage(this.page);
+      } catch (error) {
+        // A window whose page cannot be had does not open: no empty screen, no waiting indicator left up.
+        log(`screen ${this.id}: page ${this.page} could not be loaded`, error);
+        if (this.kind === 'window') {
+          this.close();
+          options.onPageUnavailable?.(this.page);
+          return;
+        }
+        setup = () => undefined;
+      }
+      try {
         if (this.closed) return;
         await setup(this);
       } catch (error) {
