@@ -24,6 +24,7 @@ async function start(state: object | null, pages: Record<string, PageSetup> = {}
     'search-goods-sublist', 'search-vehicle-sublist', 'driver/goods-order-waiting', 'driver/goods-order-processing',
     'driver/goods-order-complete', 'driver/me', 'goods-owner/delivery-documents-waiting',
     'goods-owner/delivery-documents-processing', 'goods-owner/delivery-documents-complete', 'goods-owner/me',
+    'goods-owner/publish-goods-history',
   ].map((id) => [id, blank]));
   t = testScreens({
     ...children,
