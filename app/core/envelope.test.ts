@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { fetchHttp } from '../platform/browser/http';
 import { fakePlatform, scriptedHttp } from '../platform/fake';
-import { crud, post, POST_TIMEOUT_MS } from './envelope';
+import { crud, post, POST_TIMEOUT_MS, queryPage } from './envelope';
 
 // A real HTTP peer for each way a reply can go wrong.
 let server: http.Server;
@@ -80,5 +80,20 @@ describe('requests', () => {
     fakePlatform({ http: { postForm: async (_u, _f, ms) => { asked = ms; return { ok: true, json: {} }; }, get: async () => ({ ok: false, status: 0 }) } });
     await post('x', {});
     expect(asked).toBe(POST_TIMEOUT_MS);
+  });
+});
+
+describe('query replies', () => {
+  test.each([
+    ['more rows after this page', { data: [], pos: 0, total_count: 6 }, 5],
+    ['the last page ends at total_count = pos + count', { data: [], pos: 5, total_count: 10 }, null],
+    ['figures sent as text', { data: [], pos: '5', total_count: '11' }, 10],
+    ['no figures at all', { data: [] }, null],
+  ])('%s', (_name, json, nextStart) => {
+    expect(queryPage(json, 5).nextStart).toBe(nextStart);
+  });
+
+  test('only records count as rows', () => {
+    expect(queryPage({ data: [{ id: 1 }, null, 'x', [2]], pos: 0, total_count: 4 }, 5).rows).toEqual([{ id: 1 }]);
   });
 });

@@ -58,6 +58,26 @@ export function crud(
     : post('simpleCRUDController', fields, naming);
 }
 
+export interface QueryPage {
+  /** The reply's rows that are records. */
+  rows: JsonObject[];
+  /** Where the next page starts, or null when the list has reached its end. */
+  nextStart: number | null;
+}
+
+function numberOf(value: unknown): number {
+  return typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+}
+
+/** Reads a query reply: more rows exist while `total_count` exceeds `pos` plus the `count` that was sent. */
+export function queryPage(json: JsonObject, count: number): QueryPage {
+  const data = Array.isArray(json.data) ? json.data : [];
+  const rows = data.filter((r): r is JsonObject => r !== null && typeof r === 'object' && !Array.isArray(r));
+  const pos = numberOf(json.pos);
+  const total = numberOf(json.total_count);
+  return { rows, nextStart: total > pos + count ? pos + count : null };
+}
+
 /** A reply field as text: missing or null is the empty text. */
 export function str(record: unknown, key: string): string {
   if (record === null || typeof record !== 'object') return '';

@@ -8,7 +8,7 @@ import { clearInput } from '../platform/ui/clear-input';
 import { barButton, titleBar } from '../platform/ui/title-bar';
 import { regionOfPick } from './address-pick';
 import { app } from './app';
-import { BO, crud, NETWORK_ERROR, str } from './envelope';
+import { BO, crud, NETWORK_ERROR, queryPage, str } from './envelope';
 import { placeFromReverse, reverseGeocode } from './geocoding';
 import { checkIcon, locationIcon } from './place-icons';
 import { takeFix } from './position';
@@ -134,15 +134,11 @@ export default definePage('update-address', (screen) => {
       dialogs.toast(NETWORK_ERROR);
       return true;
     }
-    const data = Array.isArray(reply.json.data) ? reply.json.data : [];
-    for (const record of data) history.rows.append(historyRow(record));
-    const pos = Number(str(reply.json, 'pos')) || 0;
-    const total = Number(str(reply.json, 'total_count')) || 0;
-    if (total > pos + HISTORY_PAGE) {
-      nextStart = pos + HISTORY_PAGE;
-      return true;
-    }
-    return false;
+    const page = queryPage(reply.json, HISTORY_PAGE);
+    for (const record of page.rows) history.rows.append(historyRow(record));
+    if (page.nextStart === null) return false;
+    nextStart = page.nextStart;
+    return true;
   }
 
   function historyRow(record: unknown): HTMLElement {

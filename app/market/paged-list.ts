@@ -1,7 +1,7 @@
 // The paged list: a pull-to-refresh list over one server class or view, newest first. A pull-up loads
 // the next page and appends it; a pull-down asks for the rows changed after the watermark and puts
 // them at the top, either re-synchronising the rows already shown or simply adding new ones.
-import { NETWORK_ERROR, post, str, type JsonObject } from '../core/envelope';
+import { NETWORK_ERROR, post, queryPage, str, type JsonObject } from '../core/envelope';
 import { platform } from '../platform';
 import { pullList, type EndMark, type PullList } from '../platform/pull-list';
 
@@ -56,16 +56,6 @@ export interface PagedList {
   state(): PagedListState;
 }
 
-function rowsOf(json: JsonObject): JsonObject[] {
-  const data = json.data;
-  if (!Array.isArray(data)) return [];
-  return data.filter((r): r is JsonObject => r !== null && typeof r === 'object' && !Array.isArray(r));
-}
-
-function numberOf(value: unknown): number {
-  return typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-}
-
 export function pagedList(config: PagedListConfig): PagedList {
   const watermarkFilter = `gtdate_${config.timeField}`;
   // The request record persists from pull to pull; each pull changes it in place before it is sent.
@@ -115,7 +105,7 @@ export function pagedList(config: PagedListConfig): PagedList {
       list.endPullUp(config.failedPullUpMark);
       return;
     }
-    const rows = rowsOf(reply.json);
+    const { rows, nextStart } = queryPage(reply.json, config.count);
     rows.forEach((row, i) => {
       if (i === 0 && pullupCount === 0) {
         const time = str(row, config.timeField);
@@ -124,10 +114,8 @@ export function pagedList(config: PagedListConfig): PagedList {
       pullupCount += 1;
     });
     list.append(rows.map(toRow));
-    const pos = numberOf(reply.json.pos);
-    const total = numberOf(reply.json.total_count);
-    if (total > pos + config.count) {
-      currentPosStart = pos + config.count;
+    if (nextStart !== null) {
+      currentPosStart = nextStart;
       list.endPullUp('more');
     } else {
       list.endPullUp('no-more');
@@ -150,7 +138,7 @@ export function pagedList(config: PagedListConfig): PagedList {
       list.endPullDown();
       return;
     }
-    putOnTop(rowsOf(reply.json));
+    putOnTop(queryPage(reply.json, config.count).rows);
     list.endPullDown();
   }
 

@@ -1,7 +1,7 @@
 // The publish history: every load the signed-in shipper published, newest first; "再发此货" hands a
 // load to the goods form that opened the history and closes it.
 import { app } from '../core/app';
-import { crud, NETWORK_ERROR, str } from '../core/envelope';
+import { crud, NETWORK_ERROR, queryPage, str } from '../core/envelope';
 import { platform } from '../platform';
 import { h } from '../platform/dom';
 import { pullUpList } from '../platform/pull-up-list';
@@ -36,14 +36,11 @@ export default definePage('publish-goods-history', (screen) => {
       dialogs.toast(NETWORK_ERROR);
       return true;
     }
-    const data = Array.isArray(reply.json.data) ? reply.json.data : [];
-    for (const goods of data) list.rows.append(row(goods));
-    const pos = Number(str(reply.json, 'pos')) || 0;
-    if ((Number(str(reply.json, 'total_count')) || 0) > pos + PAGE) {
-      nextStart = pos + PAGE;
-      return true;
-    }
-    return false;
+    const page = queryPage(reply.json, PAGE);
+    for (const goods of page.rows) list.rows.append(row(goods));
+    if (page.nextStart === null) return false;
+    nextStart = page.nextStart;
+    return true;
   }
 
   function row(goods: unknown): HTMLElement {
