@@ -36,21 +36,19 @@ export function onLongTap(el: HTMLElement, fn: () => void, ms = LONG_TAP_MS): ()
   };
   const menu = (e: Event): void => e.preventDefault();
 
-  el.addEventListener('pointerdown', down);
-  el.addEventListener('pointermove', move);
-  el.addEventListener('pointerup', cancel);
-  el.addEventListener('pointercancel', cancel);
-  el.addEventListener('pointerleave', cancel);
-  el.addEventListener('click', click, true);
-  el.addEventListener('contextmenu', menu);
+  // One table of listeners, added and removed alike; the click is caught before the element's own.
+  const listeners: [string, EventListener, boolean][] = [
+    ['pointerdown', down as EventListener, false],
+    ['pointermove', move as EventListener, false],
+    ['pointerup', cancel, false],
+    ['pointercancel', cancel, false],
+    ['pointerleave', cancel, false],
+    ['click', click as EventListener, true],
+    ['contextmenu', menu, false],
+  ];
+  for (const [type, listener, capture] of listeners) el.addEventListener(type, listener, capture);
   return () => {
     cancel();
-    el.removeEventListener('pointerdown', down);
-    el.removeEventListener('pointermove', move);
-    el.removeEventListener('pointerup', cancel);
-    el.removeEventListener('pointercancel', cancel);
-    el.removeEventListener('pointerleave', cancel);
-    el.removeEventListener('click', click, true);
-    el.removeEventListener('contextmenu', menu);
+    for (const [type, listener, capture] of listeners) el.removeEventListener(type, listener, capture);
   };
 }
