@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { PASSWORD, seedAccount, seedLoad, uploadGoodsPhoto } from './seeds/market';
+import { settled } from './harness/screens';
 import { photoFile, seedHistoryPlace } from './seeds/publish';
 
 const SEEN_GUIDE = { lauchFlag: '1' };
@@ -88,6 +89,7 @@ test('a shipper publishes a load with two photos; a driver finds it with its dis
   await expect(picker.getByRole('heading', { name: '选取发货地点' })).toBeVisible();
   await expect(picker.locator('.leaflet-marker-icon')).toHaveCount(1);
   await expect(shipper.getByRole('progressbar')).toBeHidden();
+  await settled(picker);
   const map = picker.getByRole('application', { name: '地图' });
   const box = await map.boundingBox();
   if (!box) throw new Error('no map');
