@@ -15,12 +15,15 @@ export interface Sessions {
   /** Starts a session for the account and sets its cookie on the reply. */
   start(reply: FastifyReply, accountId: number): void;
   actor(request: FastifyRequest): Actor;
+  /** Ends the session this client holds, if any, and clears its cookie. */
+  end(request: FastifyRequest, reply: FastifyReply): void;
 }
 
 export function createSessions(db: Database, contextPath: string): Sessions {
   db.exec(`CREATE TABLE IF NOT EXISTS _session (tokenHash TEXT PRIMARY KEY, accountId INTEGER NOT NULL, createdAt TEXT NOT NULL)`);
   const insert = db.prepare(`INSERT INTO _session (tokenHash, accountId, createdAt) VALUES (?, ?, datetime('now'))`);
   const find = db.prepare<[string], { accountId: number }>(`SELECT accountId FROM _session WHERE tokenHash = ?`);
+  const remove = db.prepare<[string]>(`DELETE FROM _session WHERE tokenHash = ?`);
   return {
     start(reply, accountId) {
       const token = crypto.randomBytes(32).toString('base64url');
@@ -37,6 +40,11 @@ export function createSessions(db: Database, contextPath: string): Sessions {
       if (!token) return { accountId: null };
       const row = find.get(hash(token));
       return { accountId: row ? row.accountId : null };
+    },
+    end(request, reply) {
+      const token = request.cookies?.[SESSION_COOKIE];
+      if (token) remove.run(hash(token));
+      reply.clearCookie(SESSION_COOKIE, { path: `/${contextPath}` });
     },
   };
 }

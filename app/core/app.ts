@@ -72,6 +72,16 @@ function writeBackUser(changes: Readonly<AccountRecord>): AccountRecord {
   return user;
 }
 
+/**
+ * Signing out keeps only the role, so the sign-in screen presets it; the local accounts stay. The
+ * service's session is ended too, best effort: its failure changes nothing on the phone.
+ */
+function signOut(): void {
+  const role = readState().role;
+  setState(role === undefined ? {} : { role });
+  void post('mobileLoginController/logout');
+}
+
 async function login(record: SignIn | null | undefined, callback: Callback): Promise<void> {
   const accountNumber = record?.accountNumber ?? '';
   const password = record?.password ?? '';
@@ -164,4 +174,5 @@ export const app = {
   getUsers,
   updateUser,
   writeBackUser,
+  signOut,
 };

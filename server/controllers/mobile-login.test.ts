@@ -89,6 +89,30 @@ describe('sign-in', () => {
   });
 });
 
+describe('sign-out', () => {
+  const changeName = (cookie: string | undefined) => post('simpleCRUDController', { id: '1', realname: '王建军' }, {
+    query: { methodName: 'partialUpdate', boClassName: 'com.drevan.ext.bo.Accounts' },
+    cookie,
+  });
+
+  test('ends the session of that client only: its cookie is refused afterwards, another sign-in still acts', async () => {
+    createAccount(server.service, { accountNumber: NUMBER, password: PASSWORD, type: 'driver' });
+    const first = await login({ accountNumber: NUMBER, password: PASSWORD, type: 'driver' });
+    const second = await login({ accountNumber: NUMBER, password: PASSWORD, type: 'driver' });
+    const out = await post('mobileLoginController/logout', {}, { cookie: first.cookie });
+    expect(out.status).toBe(200);
+    expect(out.cookie).toBe('vh_session=');
+    expect((await changeName(first.cookie)).status).toBe(401);
+    expect((await changeName(second.cookie)).status).toBe(200);
+  });
+
+  test('without a session, or with an unknown cookie, it still succeeds', async () => {
+    for (const cookie of [undefined, 'vh_session=unknown']) {
+      expect((await post('mobileLoginController/logout', {}, { cookie })).json).toEqual({ success: true });
+    }
+  });
+});
+
 describe('registration', () => {
   test('a code for the number and role registers the account once', async () => {
     const sent = await requestCode(NUMBER, 'driver');

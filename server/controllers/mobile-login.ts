@@ -46,6 +46,12 @@ export const mobileLoginController: Controller = (app, service) => {
     return { status: isAsRegistered(fresh) ? SIGN_IN.asRegistered : SIGN_IN.signedIn, user: signInUser(service, fresh) };
   });
 
+  // Signing out on the phone keeps only the role; this ends the service's side of the session too.
+  app.post('/mobileLoginController/logout', async (request, reply) => {
+    service.sessions.end(request, reply);
+    return { success: true };
+  });
+
   app.post('/mobileLoginController', async (request, reply) => {
     const fields = requestFields(request);
     if (fields.methodName !== 'register') return refuse(reply, 400, `不支持的操作 ${fields.methodName ?? ''}`);
