@@ -195,3 +195,45 @@ test('a stopped service gives the network toast and the list keeps its rows', as
   await expect(loadRows(page)).toHaveCount(5);
   await expect(page.getByRole('button', { name: '上拉显示更多' })).toBeEnabled();
 });
+
+/** Each load named once in the list: 货1号 … 货n号 (n below 10, so no name holds another). */
+async function expectEachOnce(page: Page, names: number[]): Promise<void> {
+  await expect(loadRows(page)).toHaveCount(names.length);
+  for (const n of names) await expect(loadRows(page).filter({ hasText: `货${n}号` })).toHaveCount(1);
+}
+
+test('a load snatched from the first page leaves no gap: pulling up shows every other open load', async ({ phone, service }) => {
+  const shipper = seedAccount(service, { type: 'goods-owner', accountNumber: SHIPPER });
+  seedAccount(service, { type: 'driver', accountNumber: DRIVER, vehicleType: '厢式车' });
+  for (let i = 1; i <= 8; i++) seedLoad(service, shipper, { goodsType: `货${i}号` });
+  const page = await phone({ localStorage: SEEN_GUIDE });
+  await signInAsDriver(page);
+  await expectEachOnce(page, [8, 7, 6, 5, 4]);
+
+  await openLoad(page, loadRows(page).filter({ hasText: '货6号' }));
+  await page.getByRole('button', { name: '抢单' }).click();
+  await expect(page.getByText('您已成功抢单，等待货主确认！')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: '货物详情' })).toBeHidden();
+  await expectEachOnce(page, [8, 7, 5, 4]);
+
+  await dragList(page, -200);
+  await expect(page.getByRole('button', { name: '没有更多数据了' })).toBeVisible();
+  await expectEachOnce(page, [8, 7, 5, 4, 3, 2, 1]);
+});
+
+test('a load published while a visitor pages shows no load twice where the pages join', async ({ phone, service }) => {
+  const shipper = seedAccount(service, { type: 'goods-owner', accountNumber: SHIPPER });
+  for (let i = 1; i <= 8; i++) seedLoad(service, shipper, { goodsType: `货${i}号` });
+  const page = await phone({ localStorage: SEEN_GUIDE });
+  await expectEachOnce(page, [8, 7, 6, 5, 4]);
+
+  seedLoad(service, shipper, { goodsType: '货9号' });
+  await dragList(page, -200);
+  await expect(page.getByRole('button', { name: '没有更多数据了' })).toBeVisible();
+  await expectEachOnce(page, [8, 7, 6, 5, 4, 3, 2, 1]);
+
+  await dragList(page, 200);
+  await expect(loadRows(page).first()).toContainText('货9号');
+  await expectEachOnce(page, [9, 8, 7, 6, 5, 4, 3, 2, 1]);
+});

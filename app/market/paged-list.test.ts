@@ -144,11 +144,11 @@ describe('pull-down', () => {
     expect(last().form).not.toHaveProperty('gtdate_recentProcessTime');
   });
 
-  it('new rows: every returned row goes to the top, duplicates included; the first row sets the watermark', async () => {
+  it('new rows: every returned row goes to the top, a shown one moves there; the first row sets the watermark', async () => {
     const { paged, down, ids } = await loaded({ mode: { kind: 'new-rows' }, pullUpFields: undefined, pullDownRemoves: undefined });
     await down(page([row('e', '2016-05-05 00:00:00', '99'), row('a', '2016-05-04 00:00:00')], 0, 2));
-    expect(ids()).toEqual(['e', 'a', 'a', 'b', 'c']);
-    expect(paged.state().watermark).toBe('2016-05-05 00:00:00');
+    expect(ids()).toEqual(['e', 'a', 'b', 'c']);
+    expect(paged.state()).toMatchObject({ watermark: '2016-05-05 00:00:00', currentPosStart: 2 });
   });
 
   it('new rows: an empty reply leaves the watermark', async () => {
@@ -162,8 +162,9 @@ describe('pull-down', () => {
     await down(page([row('a', '2016-05-03 00:00:00')], 0, 1));
     expect(last().form.gtdate_recentProcessTime).toBe(START_WATERMARK);
     expect(paged.state().pullupCount).toBe(0);
-    await up(page([row('a', '2016-05-03 00:00:00')], 0, 1));
-    expect(ids()).toEqual(['a', 'a']);
+    await up(page([row('a', '2016-05-03 00:00:00'), row('b', '2016-05-02 00:00:00')], 0, 2));
+    expect(ids()).toEqual(['a', 'b']);
+    expect(paged.state().pullupCount).toBe(2);
   });
 });
 
@@ -241,5 +242,107 @@ describe('failures', () => {
     await up({ pos: 0 });
     expect(ids()).toEqual(['a']);
     expect(paged.state().pullupCount).toBe(1);
+  });
+});
+
+describe('a service whose set changes between pages', () => {
+  /** Open loads as the stand-in pages them: status filter, strictly-later filter, newest first. */
+  function changingService(open: number) {
+    const rows = new Map<string, JsonObject>();
+    const at = (n: number): string => `2016-05-01 10:${String(Math.floor(n / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}`;
+    let clock = open;
+    for (let i = 1; i <= open; i++) rows.set(`g${i}`, row(`g${i}`, at(i)));
+    return {
+      publish(): string {
+        clock += 1;
+        rows.set(`g${clock}`, row(`g${clock}`, at(clock)));
+        return `g${clock}`;
+      },
+      /** The load leaves the set the list pages (snatched by this driver). */
+      leave(id: string): void {
+        rows.delete(id);
+      },
+      /** The load changes status and time (withdrawn). */
+      withdraw(id: string): void {
+        clock += 1;
+        rows.set(id, row(id, at(clock), '02'));
+      },
+      openIds: (): string[] => [...rows.values()].filter((r) => r.status === '01').map((r) => str(r, 'id')),
+      query(form: Record<string, string>): JsonObject {
+        const after = form.gtdate_recentProcessTime;
+        const matching = [...rows.values()]
+          .filter((r) => (form.eq_status === undefined || r.status === form.eq_status) && (after === undefined || str(r, 'recentProcessTime') > after))
+          .sort((a, b) => str(b, 'recentProcessTime').localeCompare(str(a, 'recentProcessTime')));
+        const pos = Number(form.posStart);
+        return page(matching.slice(pos, pos + Number(form.count)), pos, matching.length);
+      },
+    };
+  }
+
+  function listOn(service: ReturnType<typeof changingService>) {
+    http = scriptedHttp((req) => service.query(req.form));
+    p = fakePlatform({ http });
+    const { paged, ids, endText } = make({ count: 5 });
+    const pullUp = async (): Promise<void> => { paged.list.pullUp(); await flush(); };
+    const toTheEnd = async (): Promise<void> => {
+      for (let i = 0; i < 10 && endText() === MORE_TEXT; i++) await pullUp();
+      expect(endText()).toBe(NO_MORE_TEXT);
+    };
+    return { paged, ids, pullUp, toTheEnd };
+  }
+
+  const once = (ids: string[]): string[] => [...ids].sort();
+
+  test.each([
+    ['a load of the first page is snatched', (s: ReturnType<typeof changingService>, l: ReturnType<typeof listOn>) => {
+      s.leave('g11');
+      l.paged.removeRow('g11');
+    }],
+    ['two loads are snatched, one of them on the next page, not yet shown', (s: ReturnType<typeof changingService>, l: ReturnType<typeof listOn>) => {
+      s.leave('g12');
+      l.paged.removeRow('g12');
+      s.leave('g6');
+      l.paged.removeRow('g6');
+    }],
+    ['a load is published', (s: ReturnType<typeof changingService>) => { s.publish(); }],
+    ['six loads are published, more than a page', (s: ReturnType<typeof changingService>) => { for (let i = 0; i < 6; i++) s.publish(); }],
+  ])('%s: pulling up to the end shows every load of the first set once', async (_name, change) => {
+    const service = changingService(13);
+    const first = service.openIds();
+    const list = listOn(service);
+    await list.pullUp();
+    expect(list.ids()).toEqual(['g13', 'g12', 'g11', 'g10', 'g9']);
+    change(service, list);
+    await list.toTheEnd();
+    expect(list.ids()).toEqual([...new Set(list.ids())]);
+    // loads published meanwhile may come in by a page too; none of the first set may be missing
+    expect(list.ids()).toEqual(expect.arrayContaining(first.filter((id) => service.openIds().includes(id))));
+    expect(list.ids().filter((id) => !service.openIds().includes(id))).toEqual([]);
+  });
+
+  it('a load withdrawn from the first page, dropped by a pull-down, leaves no gap behind it', async () => {
+    const service = changingService(13);
+    const list = listOn(service);
+    await list.pullUp();
+    service.withdraw('g10');
+    list.paged.refreshPull();
+    await flush();
+    expect(list.ids()).toEqual(['g13', 'g12', 'g11', 'g9']);
+    await list.toTheEnd();
+    expect(list.ids()).toEqual([...new Set(list.ids())]);
+    expect(once(list.ids())).toEqual(once(service.openIds()));
+  });
+
+  it('a load snatched while the next page is on its way moves that page\'s successor back', async () => {
+    const service = changingService(13);
+    const list = listOn(service);
+    await list.pullUp();
+    list.paged.list.pullUp(); // the request for loads 6-10 is sent with the set as it was
+    service.leave('g13');
+    list.paged.removeRow('g13');
+    await flush();
+    expect(list.paged.state().currentPosStart).toBe(9);
+    await list.toTheEnd();
+    expect(once(list.ids())).toEqual(once(service.openIds()));
   });
 });

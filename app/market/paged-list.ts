@@ -1,6 +1,9 @@
 // The paged list: a pull-to-refresh list over one server class or view, newest first. A pull-up loads
 // the next page and appends it; a pull-down asks for the rows changed after the watermark and puts
 // them at the top, either re-synchronising the rows already shown or simply adding new ones.
+// The service's set changes between pages (loads are published, snatched, withdrawn), so a row is shown
+// at most once, and every shown row that leaves the list moves the next page start back by one: the
+// rows behind it moved up by one on the service, and without that the next page would skip one.
 import { NETWORK_ERROR, post, queryPage, str, type JsonObject } from '../core/envelope';
 import { platform } from '../platform';
 import { pullList, type EndMark, type PullList } from '../platform/pull-list';
@@ -51,7 +54,7 @@ export interface PagedList {
   refreshPull(): void;
   /** Empties the list and loads it again; the watermark stays. */
   reloadPull(): void;
-  /** Removes the shown rows of this id. */
+  /** Takes the row of this id out: it left the service's set, so the next page starts one row earlier. */
   removeRow(id: string): void;
   state(): PagedListState;
 }
@@ -86,6 +89,11 @@ export function pagedList(config: PagedListConfig): PagedList {
 
   const toRow = (row: JsonObject) => ({ id: str(row, 'id'), build: config.createRow(row) });
 
+  /** A shown row left the list: the rows after it on the service moved up by one. */
+  function dropShown(id: string): void {
+    if (id !== '' && list.remove(id)) currentPosStart = Math.max(0, currentPosStart - 1);
+  }
+
   function send(): ReturnType<typeof post> {
     return post('simpleCRUDController', [...record.entries()]);
   }
@@ -95,7 +103,8 @@ export function pagedList(config: PagedListConfig): PagedList {
     const sentIn = generation;
     upInFlight = true;
     record.delete(watermarkFilter);
-    record.set('posStart', String(currentPosStart));
+    const sentStart = currentPosStart;
+    record.set('posStart', String(sentStart));
     for (const [k, v] of Object.entries(config.pullUpFields?.() ?? {})) record.set(k, v);
     const reply = await send();
     if (sentIn !== generation) return;
@@ -106,16 +115,24 @@ export function pagedList(config: PagedListConfig): PagedList {
       return;
     }
     const { rows, nextStart } = queryPage(reply.json, config.count);
+    // A row published since the last page pushed the later rows down: the page repeats shown rows.
+    const shown = new Set(list.ids());
+    const fresh: JsonObject[] = [];
     rows.forEach((row, i) => {
       if (i === 0 && pullupCount === 0) {
         const time = str(row, config.timeField);
         if (time !== '') watermark = time;
       }
       pullupCount += 1;
+      const id = str(row, 'id');
+      if (id !== '' && shown.has(id)) return;
+      shown.add(id);
+      fresh.push(row);
     });
-    list.append(rows.map(toRow));
+    list.append(fresh.map(toRow));
     if (nextStart !== null) {
-      currentPosStart = nextStart;
+      // Rows that left the list while this page was on its way moved the start back already.
+      currentPosStart = Math.max(0, nextStart + currentPosStart - sentStart);
       list.endPullUp('more');
     } else {
       list.endPullUp('no-more');
@@ -147,14 +164,18 @@ export function pagedList(config: PagedListConfig): PagedList {
     for (let i = rows.length - 1; i >= 0; i--) {
       const row = rows[i] as JsonObject;
       const time = str(row, config.timeField);
+      const id = str(row, 'id');
       if (mode.kind === 'resync') {
-        const id = str(row, 'id');
-        if (id !== '') list.remove(id);
-        if (!mode.codes.includes(str(row, mode.statusField))) continue;
+        if (!mode.codes.includes(str(row, mode.statusField))) {
+          dropShown(id);
+          continue;
+        }
         if (time > watermark) watermark = time;
       } else if (i === 0 && time !== '') {
         watermark = time;
       }
+      // A shown row that comes again moves to the top; it stays in the list, so the page start stays.
+      if (id !== '') list.remove(id);
       list.prepend(toRow(row));
     }
   }
@@ -176,9 +197,7 @@ export function pagedList(config: PagedListConfig): PagedList {
       if (list.isPullingDown()) list.endPullDown();
       list.pullUp();
     },
-    removeRow(id) {
-      if (id !== '') list.remove(id);
-    },
+    removeRow: dropShown,
     state: () => ({ watermark, currentPosStart, pullupCount }),
   };
 }
