@@ -14,6 +14,8 @@ export interface Config {
   /** Map tile address template for the client; empty: no tiles (this machine is offline). */
   mapTiles: string;
   contextPath: string;
+  /** The share of each withdrawal kept as commission, a fraction with up to six decimals ("0.003"). */
+  withdrawCommissionRate: string;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -27,5 +29,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     geocoderKey: env.GEOCODER_KEY ?? 'local-stand-in',
     mapTiles: env.MAP_TILES ?? '',
     contextPath: 'velmorahaul',
+    withdrawCommissionRate: env.WITHDRAW_COMMISSION_RATE || '0.003',
   };
 }

@@ -3,3 +3,6 @@ import './accounts';
 import './goods';
 import './pictures';
 import '../queries/find-not-snatch-goods';
+import '../wallet/classes';
+import '../accounts/frequent-lines';
+import '../feedback/feedback';

@@ -8,6 +8,7 @@ import { accountFacts } from '../goods-publish';
 import { refuse, requestFields, type Fields } from '../http-util';
 import { findOrder, openOrder } from '../orders';
 import type { Controller, Service } from '../service';
+import { walletOperations } from '../wallet/operations';
 
 
 export type GoodsOrderOperation = (
@@ -77,6 +78,7 @@ export const snatchGoodsOrder: GoodsOrderOperation = (fields, actor, service, re
 export const goodsOrderOperations: Record<string, GoodsOrderOperation> = {
   showGoodsDetail,
   snatchGoodsOrder,
+  ...walletOperations,
 };
 
 export const goodsOrderController: Controller = (app, service) => {

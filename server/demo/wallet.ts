@@ -1,0 +1,28 @@
+// A demo driver with money in his wallet: freight of two earlier trips, so that a withdrawal can be tried.
+import { findAccount } from '../account-store';
+import type { Service } from '../service';
+import { parseYuan } from '../wallet/money';
+import { creditFreight } from '../wallet/store';
+import { DEMO_ACCOUNTS } from './accounts';
+
+const SEEDED_KEY = 'demoWalletSeeded';
+const DRIVER = DEMO_ACCOUNTS.find((a) => a.type === 'driver')!;
+const EARNINGS: [payer: string, yuan: string][] = [
+  ['王建国', '3260'],
+  ['陈美玲', '1845.5'],
+];
+
+export function seedDemoWallet(service: Service): string[] {
+  const { db, config, clock } = service;
+  if (!config.demoData) return [];
+  if (db.prepare(`SELECT 1 FROM _meta WHERE key = ?`).get(SEEDED_KEY)) return [];
+  const driver = findAccount(service, DRIVER.accountNumber, DRIVER.type);
+  if (!driver) return [];
+  db.transaction(() => {
+    for (const [payerName, yuan] of EARNINGS) {
+      creditFreight(db, { accountId: Number(driver.id), fen: parseYuan(yuan)!, payerName, time: clock.writeTime() });
+    }
+    db.prepare(`INSERT INTO _meta (key, value) VALUES (?, ?)`).run(SEEDED_KEY, clock.now());
+  })();
+  return [`  ${DRIVER.accountNumber} (driver ${String(DRIVER.realname)}) has money in his wallet to withdraw`];
+}
