@@ -11,6 +11,12 @@ export interface Actor {
 
 export type Row = Record<string, unknown>;
 
+/** A WHERE condition over a class's table, with alias-free column names and its bound values. */
+export interface SqlCondition {
+  sql: string;
+  params: unknown[];
+}
+
 export interface ClassDef {
   /** Dotted server class name, e.g. com.drevan.ext.bo.Goods. */
   name: string;
@@ -20,7 +26,7 @@ export interface ClassDef {
   fields: Record<string, FieldType>;
   /** A view: its SELECT; the class is then read-only. */
   viewSql?: string;
-  /** Extra DDL run after the table exists (indexes). */
+  /** Extra DDL run once every table exists (indexes, triggers). */
   indexes?: string[];
   /** Fields set by the service on every insert and partial update, to a write time. */
   changeTimeField?: string;
@@ -38,8 +44,11 @@ export interface ClassDef {
   canInsert?: (actor: Actor, record: Row, db: Database) => boolean;
   /** Write check for a stored row (defaults to: the owner is the actor). */
   canChange?: (actor: Actor, row: Row, db: Database) => boolean;
-  /** Rows of this class that the actor may read at all (defaults to all). */
-  canRead?: (actor: Actor, row: Row, db: Database) => boolean;
+  /**
+   * Rows of this class that the actor may read at all (defaults to all), as a condition that every
+   * query and read-one of the class adds, so that a partly readable table is never read in full.
+   */
+  readableBy?: (actor: Actor) => SqlCondition;
   /** Fields a client may never set through the generic operations (service-kept figures). */
   readOnlyFields?: string[];
   /** Fields a write may carry that are no column: arguments of the hooks, found in `ctx.inputs`, never stored. */
@@ -116,8 +125,9 @@ export function createSchema(db: Database): void {
     for (const [f, t] of Object.entries(def.fields)) {
       if (!existing.has(f)) db.exec(`ALTER TABLE "${def.table}" ADD COLUMN "${f}" ${SQL_TYPE[t]}`);
     }
-    for (const ddl of def.indexes ?? []) db.exec(ddl);
   }
+  // Once every table exists: a trigger of one class may name another's table.
+  for (const def of defs.filter((d) => !d.viewSql)) for (const ddl of def.indexes ?? []) db.exec(ddl);
   for (const def of defs.filter((d) => d.viewSql)) {
     db.exec(`DROP VIEW IF EXISTS "${def.table}"`);
     db.exec(`CREATE VIEW "${def.table}" AS ${def.viewSql}`);

@@ -1,6 +1,6 @@
 // Stored queries that a generic query may name with `namedNativeQuery`. Each parses its own
 // typed arguments strictly and adds a condition, with bound values, to the generic query's filters.
-import type { Actor } from './class-table';
+import type { Actor, SqlCondition } from './class-table';
 
 /** One typed argument of `namedNativeQueryParameters`: `str_` text or `date_` time text. */
 export type NamedArg = { type: 'str'; value: string } | { type: 'date'; value: string };
@@ -11,7 +11,7 @@ export interface NamedQuery {
   /** The argument types it takes, in order. */
   args: ReadonlyArray<NamedArg['type']>;
   /** A WHERE condition over the class's table (alias-free column names) and its bound values. */
-  where(args: NamedArg[], actor: Actor): { sql: string; params: unknown[] };
+  where(args: NamedArg[], actor: Actor): SqlCondition;
 }
 
 const queries = new Map<string, NamedQuery>();

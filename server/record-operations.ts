@@ -5,8 +5,9 @@ import type { Database } from 'better-sqlite3';
 import { formatTime, parseTime } from './clock';
 import {
   hasField, isOwner, Refusal, replyRow,
-  type Actor, type ClassDef, type FieldType, type ReadContext, type Row, type WriteContext,
+  type Actor, type ClassDef, type FieldType, type ReadContext, type Row, type SqlCondition, type WriteContext,
 } from './class-table';
+import { preparedStatement } from './db';
 import type { Fields } from './http-util';
 import { findNamedQuery, type NamedArg } from './named-queries';
 import type { Service } from './service';
@@ -24,10 +25,15 @@ const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 export interface QueryReply {
   data: Row[];
   pos: number;
+  /**
+   * Not the number of every matching row: one more than the rows up to this page's end when more
+   * rows follow it, else exactly the rows up to its end. The client reads it only to decide whether
+   * another page exists (`total_count` > `pos` + `count`), which this keeps right without counting.
+   */
   total_count: number;
 }
 
-type Condition = { sql: string; params: unknown[] };
+type Condition = SqlCondition;
 
 function quoted(field: string): string {
   return `"${field}"`;
@@ -120,7 +126,16 @@ function readContext(service: Service): ReadContext {
   return { today: service.clock.today(), db: service.db };
 }
 
-export function queryRecords(service: Service, def: ClassDef, fields: Fields, actor: Actor): QueryReply {
+/** A query's statement as it is run: its text, its bound values (page bounds last), and the page it asks for. */
+export interface ListQuery {
+  sql: string;
+  params: unknown[];
+  pos: number;
+  count: number;
+}
+
+/** The statement of a query: one row past the page, which says whether another page follows. */
+export function listQuery(def: ClassDef, fields: Fields, actor: Actor): ListQuery {
   const conditions: Condition[] = [];
   for (const [key, value] of Object.entries(fields)) {
     if (NAMING_FIELDS.has(key) || QUERY_FIELDS.has(key)) continue;
@@ -139,28 +154,22 @@ export function queryRecords(service: Service, def: ClassDef, fields: Fields, ac
   const pos = whole(fields.posStart, 0, 'posStart');
   const count = Math.min(whole(fields.count, DEFAULT_PAGE, 'count'), MAX_PAGE);
 
+  if (def.readableBy) conditions.push(def.readableBy(actor));
+
   const where = conditions.length ? `WHERE ${conditions.map((c) => `(${c.sql})`).join(' AND ')}` : '';
   const params = conditions.flatMap((c) => c.params);
   const order = `ORDER BY ${quoted(sortField)} ${direction.toUpperCase()}, "id" ${direction.toUpperCase()}`;
-  const from = `FROM ${quoted(def.table)} ${where}`;
-  const { db } = service;
+  const sql = `SELECT * FROM ${quoted(def.table)} ${where} ${order} LIMIT ? OFFSET ?`;
+  return { sql, params: [...params, count + 1, pos], pos, count };
+}
+
+export function queryRecords(service: Service, def: ClassDef, fields: Fields, actor: Actor): QueryReply {
+  const { sql, params, pos, count } = listQuery(def, fields, actor);
+  const rows = preparedStatement<Row>(service.db, sql).all(...params);
+  const more = rows.length > count;
+  if (more) rows.length = count;
   const ctx = readContext(service);
-  let rows: Row[];
-  let total: number;
-  if (def.canRead) {
-    // Rows the actor may not read are not counted either, so paging stays right.
-    rows = [];
-    total = 0;
-    for (const row of db.prepare<unknown[], Row>(`SELECT * ${from} ${order}`).iterate(...params)) {
-      if (!def.canRead(actor, row, db)) continue;
-      if (total >= pos && rows.length < count) rows.push(row);
-      total += 1;
-    }
-  } else {
-    rows = db.prepare<unknown[], Row>(`SELECT * ${from} ${order} LIMIT ? OFFSET ?`).all(...params, count, pos);
-    total = db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n ${from}`).get(...params)!.n;
-  }
-  return { data: rows.map((row) => replyRow(def, row, actor, ctx)), pos, total_count: total };
+  return { data: rows.map((row) => replyRow(def, row, actor, ctx)), pos, total_count: pos + rows.length + (more ? 1 : 0) };
 }
 
 function recordId(text: string | undefined): number {
@@ -169,7 +178,7 @@ function recordId(text: string | undefined): number {
 }
 
 function storedRow(db: Database, def: ClassDef, id: number): Row | undefined {
-  return db.prepare<[number], Row>(`SELECT * FROM ${quoted(def.table)} WHERE id = ?`).get(id);
+  return preparedStatement<Row>(db, `SELECT * FROM ${quoted(def.table)} WHERE id = ?`).get(id);
 }
 
 function writable(def: ClassDef): void {
@@ -229,7 +238,7 @@ export function insertRecord(service: Service, def: ClassDef, fields: Fields, ac
     const sql = columns.length
       ? `INSERT INTO ${quoted(def.table)} (${columns.map(quoted).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`
       : `INSERT INTO ${quoted(def.table)} DEFAULT VALUES`;
-    const id = Number(db.prepare(sql).run(...columns.map((c) => record[c])).lastInsertRowid);
+    const id = Number(preparedStatement(db, sql).run(...columns.map((c) => record[c])).lastInsertRowid);
     def.afterInsert?.(db, storedRow(db, def, id)!, ctx);
     return { id };
   })();
@@ -256,7 +265,7 @@ export function updateRecord(service: Service, def: ClassDef, fields: Fields, ac
     const ctx = writeContext(service, actor, inputs);
     if (def.changeTimeField) changes[def.changeTimeField] = ctx.writeTime();
     const columns = columnsOf(def, changes);
-    db.prepare(`UPDATE ${quoted(def.table)} SET ${columns.map((c) => `${quoted(c)} = ?`).join(', ')} WHERE id = ?`).run(
+    preparedStatement(db, `UPDATE ${quoted(def.table)} SET ${columns.map((c) => `${quoted(c)} = ?`).join(', ')} WHERE id = ?`).run(
       ...columns.map((c) => changes[c]),
       id,
     );
@@ -268,7 +277,11 @@ export function readRecord(service: Service, def: ClassDef, fields: Fields, acto
   const id = recordId(fields.id);
   const row = storedRow(service.db, def, id);
   if (!row) throw new Refusal(404, '记录不存在');
-  if (def.canRead && !def.canRead(actor, row, service.db)) throw new Refusal(403, '无权读取此记录');
+  if (def.readableBy) {
+    const { sql, params } = def.readableBy(actor);
+    const readable = preparedStatement(service.db, `SELECT 1 FROM ${quoted(def.table)} WHERE id = ? AND (${sql})`).get(id, ...params);
+    if (readable === undefined) throw new Refusal(403, '无权读取此记录');
+  }
   return replyRow(def, row, actor, readContext(service));
 }
 
@@ -282,6 +295,6 @@ export function deleteRecord(service: Service, def: ClassDef, fields: Fields, ac
     const row = storedRow(db, def, id);
     if (!row) return;
     if (!mayChange(def, actor, row, db)) throw new Refusal(403, '无权删除此记录');
-    db.prepare(`DELETE FROM ${quoted(def.table)} WHERE id = ?`).run(id);
+    preparedStatement(db, `DELETE FROM ${quoted(def.table)} WHERE id = ?`).run(id);
   })();
 }

@@ -1,5 +1,5 @@
 // Loads, the orders made from them, their step records, and the address history of each account.
-import { defineClass, type Actor, type FieldType, type Row } from '../class-table';
+import { defineClass, type Actor, type FieldType, type SqlCondition } from '../class-table';
 import { goodsPortraitIds } from '../goods-portraits';
 import { afterGoodsInsert, beforeGoodsInsert, checkGoodsChange, goodsInsertAllowed, REPUBLISH_INPUTS } from '../goods-publish';
 
@@ -65,19 +65,64 @@ function isActor(actor: Actor, id: unknown): boolean {
   return actor.accountId !== null && sameAccount(actor.accountId, id);
 }
 
+/** Rows that name the signed-in account (in `slots` places of the condition); none for a visitor. */
+function ownRows(actor: Actor, sql: string, slots: number): SqlCondition {
+  return actor.accountId === null ? { sql: '0', params: [] } : { sql, params: Array.from({ length: slots }, () => actor.accountId) };
+}
+
+const SHIPPER_FIELDS: [string, string, FieldType][] = [
+  ['accountStatus', 'status', 'text'],
+  ['rank', 'rank', 'real'],
+  ['evaluateNumber', 'evaluateNumber', 'int'],
+  ['completeOrderNumber', 'completeOrderNumber', 'int'],
+  ['contactPlace', 'contactPlace', 'text'],
+  ['contactAddress', 'contactAddress', 'text'],
+  ['contactAddressCoordinates', 'contactAddressCoordinates', 'text'],
+];
+
+/**
+ * The shipper's figures, copied into each of his loads whenever they are written (by triggers, so that
+ * every write of an account or a load keeps them): the load list sorts and pages by them through
+ * indexes, where a figure looked up per row would have to be computed for every load before a sort.
+ */
+const shipperCopy = (column: string) => `shipper${column[0]!.toUpperCase()}${column.slice(1)}`;
+const SHIPPER_COPIES: Record<string, FieldType> = Object.fromEntries(SHIPPER_FIELDS.map(([, col, t]) => [shipperCopy(col), t]));
+const copyList = SHIPPER_FIELDS.map(([, col]) => `"${shipperCopy(col)}"`).join(', ');
+const accountList = (prefix: string) => SHIPPER_FIELDS.map(([, col]) => `${prefix}"${col}"`).join(', ');
+const copyFromAccount = (goodsWhere: string, accountId: string) =>
+  `UPDATE "Goods" SET (${copyList}) = (SELECT ${accountList('a.')} FROM "Accounts" a WHERE a.id = ${accountId}) WHERE ${goodsWhere}`;
+const SHIPPER_COPY_DDL = [
+  `DROP TRIGGER IF EXISTS goods_shipper_insert`,
+  `CREATE TRIGGER goods_shipper_insert AFTER INSERT ON "Goods" BEGIN ${copyFromAccount('id = NEW.id', 'NEW."deleveryAccountId"')}; END`,
+  `DROP TRIGGER IF EXISTS goods_shipper_change`,
+  `CREATE TRIGGER goods_shipper_change AFTER UPDATE OF "deleveryAccountId" ON "Goods" BEGIN ${copyFromAccount('id = NEW.id', 'NEW."deleveryAccountId"')}; END`,
+  `DROP TRIGGER IF EXISTS accounts_shipper_figures`,
+  `CREATE TRIGGER accounts_shipper_figures AFTER UPDATE OF ${accountList('')} ON "Accounts" BEGIN
+     UPDATE "Goods" SET (${copyList}) = (${accountList('NEW.')}) WHERE "deleveryAccountId" = NEW.id; END`,
+  `CREATE INDEX IF NOT EXISTS goods_shipper_rank ON "Goods" ("shipperRank")`,
+  `CREATE INDEX IF NOT EXISTS goods_status_shipper_rank ON "Goods" (status, "shipperRank")`,
+  `CREATE INDEX IF NOT EXISTS goods_shipper_place ON "Goods" ("shipperContactPlace")`,
+  `CREATE INDEX IF NOT EXISTS goods_status_shipper_place ON "Goods" (status, "shipperContactPlace")`,
+  // Loads stored before the copies existed.
+  copyFromAccount(`"shipperRank" IS NULL AND "deleveryAccountId" IS NOT NULL`, '"Goods"."deleveryAccountId"'),
+];
+
 export const goodsClass = defineClass({
   name: GOODS,
   table: 'Goods',
-  fields: goodsFields,
+  fields: { ...goodsFields, ...SHIPPER_COPIES },
   indexes: [
     `CREATE INDEX IF NOT EXISTS goods_status_change ON "Goods" (status, recentProcessTime)`,
     `CREATE INDEX IF NOT EXISTS goods_change ON "Goods" (recentProcessTime)`,
     `CREATE INDEX IF NOT EXISTS goods_shipper_post ON "Goods" (deleveryAccountId, postTime)`,
+    ...SHIPPER_COPY_DDL,
   ],
   createTimeField: 'postTime',
   changeTimeField: 'recentProcessTime',
   // The consignee's phone is the shipper's business until a driver carries the load.
   privateFields: ['receivePhone'],
+  // The shipper's figures come with the load list's view, under their own names.
+  secretFields: Object.keys(SHIPPER_COPIES),
   operations: ['query', 'insert', 'partialUpdate', 'partialUpdate_req'],
   owner: (row) => row.deleveryAccountId,
   readOnlyFields: ['postTime', 'recentProcessTime', 'actualFee', 'pushMessageNumber', 'snatchPeopleNumber'],
@@ -93,16 +138,6 @@ export const goodsClass = defineClass({
 
 /** A load with its shipper's figures, as the load list reads it. */
 const GOODS_VIEW_FIELDS = Object.keys(goodsFields).filter((f) => f !== 'receivePhone' && f !== 'receiveAccountId' && f !== 'pushAccountId');
-const SHIPPER_FIELDS: [string, string, FieldType][] = [
-  ['accountStatus', 'status', 'text'],
-  ['rank', 'rank', 'real'],
-  ['evaluateNumber', 'evaluateNumber', 'int'],
-  ['completeOrderNumber', 'completeOrderNumber', 'int'],
-  ['contactPlace', 'contactPlace', 'text'],
-  ['contactAddress', 'contactAddress', 'text'],
-  ['contactAddressCoordinates', 'contactAddressCoordinates', 'text'],
-];
-
 export const goodsAccountsView = defineClass({
   name: V_GOODS_ACCOUNTS,
   table: 'VGoodsAccounts',
@@ -110,10 +145,8 @@ export const goodsAccountsView = defineClass({
     ...Object.fromEntries(GOODS_VIEW_FIELDS.map((f) => [f, goodsFields[f]!])),
     ...Object.fromEntries(SHIPPER_FIELDS.map(([f, , t]) => [f, t])),
   },
-  // The shipper's figures as scalar lookups rather than a join: a page reads them for its few rows,
-  // and the list's count over many thousand loads never touches the accounts at all.
   viewSql: `SELECT g.id AS id, ${GOODS_VIEW_FIELDS.map((f) => `g."${f}" AS "${f}"`).join(', ')}, ${SHIPPER_FIELDS.map(
-    ([f, col]) => `(SELECT a."${col}" FROM "Accounts" a WHERE a.id = g.deleveryAccountId) AS "${f}"`,
+    ([f, col]) => `g."${shipperCopy(col)}" AS "${f}"`,
   ).join(', ')} FROM "Goods" g`,
   operations: ['query'],
   owner: (row) => row.deleveryAccountId,
@@ -145,7 +178,7 @@ export const goodsOrderClass = defineClass({
   // Orders are made and moved by the service only; the lists read them through their views.
   operations: [],
   owner: (row) => row.accountId,
-  canRead: (actor, row) => isActor(actor, row.accountId) || isActor(actor, row.deleveryAccountId),
+  readableBy: (actor) => ownRows(actor, `"accountId" = ? OR "deleveryAccountId" = ?`, 2),
 });
 
 /** The steps of an order, oldest first by `processTime`. */
@@ -188,5 +221,5 @@ export const accountsAddressClass = defineClass({
   indexes: [`CREATE INDEX IF NOT EXISTS accounts_address_owner ON "AccountsAddress" (accountId, addressType, createTime)`],
   operations: ['query'],
   owner: (row) => row.accountId,
-  canRead: (actor: Actor, row: Row) => isActor(actor, row.accountId),
+  readableBy: (actor) => ownRows(actor, `"accountId" = ?`, 1),
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createAccount } from '../account-store';
-import { defineClass, isOwner, type Row } from '../class-table';
+import { defineClass, type Row } from '../class-table';
 import { defineNamedQuery } from '../named-queries';
 import { postForm, signedInAccount, startTestServer, type TestServer } from '../test-helpers';
 
@@ -9,7 +9,7 @@ const NOTE = 'com.drevan.ext.bo.TestNote';
 
 // A small class with every hook, so that the generic operations are seen doing their part.
 const hookCalls: string[] = [];
-const noteClass = defineClass({
+defineClass({
   name: NOTE,
   table: 'TestNote',
   fields: { accountId: 'int', title: 'text', memo: 'text', token: 'text', score: 'int', hidden: 'text', createTime: 'text', changeTime: 'text', stamp: 'text' },
@@ -21,7 +21,8 @@ const noteClass = defineClass({
   inputFields: ['tag'],
   operations: ['query', 'insert', 'partialUpdate', 'partialUpdate_req', 'delete'],
   owner: (row) => row.accountId,
-  canRead: (actor, row) => row.hidden !== '1' || isOwner(noteClass, row, actor),
+  readableBy: (actor) =>
+    actor.accountId === null ? { sql: `"hidden" IS NOT '1'`, params: [] } : { sql: `"hidden" IS NOT '1' OR "accountId" = ?`, params: [actor.accountId] },
   beforeInsert: (_db, record, ctx) => {
     record.stamp = `tag:${ctx.inputs?.tag ?? ''}`;
     record.token = 'never-shown';
@@ -96,15 +97,18 @@ describe('query', () => {
     expect(json(res).total_count).toBe(expected.length);
   });
 
+  // The client reads `total_count` only as "more rows follow" (`total_count` > `pos` + `count`).
   test.each([
-    ['0', '2', [4, 3], 0],
-    ['2', '2', [2, 1], 2],
-    ['4', '2', [], 4],
-    ['1', '500', [3, 2, 1], 1],
-  ])('page from %s, %s rows, newest registration first', async (posStart, count, expected, pos) => {
+    ['0', '2', [4, 3], 0, true],
+    ['1', '2', [3, 2], 1, true],
+    ['2', '2', [2, 1], 2, false],
+    ['4', '2', [], 4, false],
+    ['1', '500', [3, 2, 1], 1, false],
+  ])('page from %s, %s rows, newest registration first', async (posStart, count, expected, pos, more) => {
     const res = await crud({ ...drivers, posStart, count, sortProperty: 'enrollTime', sortDirection: 'desc' });
-    expect(json(res)).toMatchObject({ pos, total_count: 4 });
+    expect(json(res).pos).toBe(pos);
     expect(ids(res)).toEqual(expected);
+    expect(json(res).total_count > pos + Number(count)).toBe(more);
   });
 
   test('sorts by a field, ties by id in the same direction', async () => {
@@ -147,12 +151,12 @@ describe('query', () => {
     server.service.db.exec(`DELETE FROM TestNote`);
   });
 
-  test('a page is at most 100 rows', async () => {
+  test('a page is at most 100 rows, and says that more follow', async () => {
     const insert = server.service.db.prepare(`INSERT INTO TestNote (title) VALUES ('many')`);
     for (let i = 0; i < 105; i++) insert.run();
     const res = await crud({ methodName: 'query', boClassName: NOTE, eq_title: 'many', count: '1000' });
     expect(json(res).data).toHaveLength(100);
-    expect(json(res).total_count).toBe(105);
+    expect(json(res).total_count).toBeGreaterThan(100);
     server.service.db.exec(`DELETE FROM TestNote`);
   });
 });

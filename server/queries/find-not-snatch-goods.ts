@@ -21,7 +21,9 @@ export function notSnatchedCondition(args: NamedArg[], actor: Actor): { sql: str
   // A driver's own view of the market is his alone: the id must be the signed-in account.
   if (actor.accountId === null || String(actor.accountId) !== who.value) throw new Refusal(403, '无权查询');
   return {
-    sql: `${changedAfter.sql} AND "id" NOT IN (SELECT o."goodsId" FROM "GoodsOrder" o WHERE o."accountId" = ?)`,
+    // Looked up per load the page walks (one index probe each), so the first page costs the same
+    // however many loads the driver has snatched before.
+    sql: `${changedAfter.sql} AND NOT EXISTS (SELECT 1 FROM "GoodsOrder" o WHERE o."goodsId" = "VGoodsAccounts"."id" AND o."accountId" = ?)`,
     params: [...changedAfter.params, actor.accountId],
   };
 }
