@@ -149,6 +149,12 @@ export function replyRow(def: ClassDef, row: Row, actor: Actor, ctx: ReadContext
   return visibleRow(def, def.derive ? { ...row, ...def.derive(row, ctx) } : row, actor);
 }
 
+/** Rows that name the signed-in account in one of these columns; none for a visitor. A `readableBy`. */
+export function rowsNaming(actor: Actor, ...columns: string[]): SqlCondition {
+  if (actor.accountId === null) return { sql: '0', params: [] };
+  return { sql: columns.map((c) => `"${c}" = ?`).join(' OR '), params: columns.map(() => actor.accountId) };
+}
+
 export function isOwner(def: ClassDef, row: Row, actor: Actor): boolean {
   const owner = def.owner?.(row);
   return actor.accountId !== null && owner !== undefined && owner !== null && String(owner) === String(actor.accountId);

@@ -1,5 +1,5 @@
 // Loads, the orders made from them, their step records, and the address history of each account.
-import { defineClass, type Actor, type FieldType, type SqlCondition } from '../class-table';
+import { defineClass, rowsNaming, type Actor, type FieldType } from '../class-table';
 import { goodsPortraitIds } from '../goods-portraits';
 import { afterGoodsInsert, beforeGoodsInsert, checkGoodsChange, goodsInsertAllowed, REPUBLISH_INPUTS } from '../goods-publish';
 
@@ -63,11 +63,6 @@ function sameAccount(a: unknown, b: unknown): boolean {
 
 function isActor(actor: Actor, id: unknown): boolean {
   return actor.accountId !== null && sameAccount(actor.accountId, id);
-}
-
-/** Rows that name the signed-in account (in `slots` places of the condition); none for a visitor. */
-function ownRows(actor: Actor, sql: string, slots: number): SqlCondition {
-  return actor.accountId === null ? { sql: '0', params: [] } : { sql, params: Array.from({ length: slots }, () => actor.accountId) };
 }
 
 const SHIPPER_FIELDS: [string, string, FieldType][] = [
@@ -178,7 +173,7 @@ export const goodsOrderClass = defineClass({
   // Orders are made and moved by the service only; the lists read them through their views.
   operations: [],
   owner: (row) => row.accountId,
-  readableBy: (actor) => ownRows(actor, `"accountId" = ? OR "deleveryAccountId" = ?`, 2),
+  readableBy: (actor) => rowsNaming(actor, 'accountId', 'deleveryAccountId'),
 });
 
 /** The steps of an order, oldest first by `processTime`. */
@@ -221,5 +216,5 @@ export const accountsAddressClass = defineClass({
   indexes: [`CREATE INDEX IF NOT EXISTS accounts_address_owner ON "AccountsAddress" (accountId, addressType, createTime)`],
   operations: ['query'],
   owner: (row) => row.accountId,
-  readableBy: (actor) => ownRows(actor, `"accountId" = ?`, 1),
+  readableBy: (actor) => rowsNaming(actor, 'accountId'),
 });

@@ -1,6 +1,6 @@
 // The wallet's records: one balance per account (in fen, kept by the service only) and the account's
 // trades, which every money movement writes and which only their own account may read.
-import { defineClass, type Actor, type Row } from '../class-table';
+import { defineClass, rowsNaming } from '../class-table';
 
 export const ACCOUNT_TRADE = 'com.drevan.ext.bo.AccountTrade';
 
@@ -41,10 +41,6 @@ function nameOf(names: Readonly<Record<string, string>>, code: unknown): string 
   return Object.prototype.hasOwnProperty.call(names, key) ? names[key]! : '';
 }
 
-function ownRow(actor: Actor, row: Row): boolean {
-  return actor.accountId !== null && row.accountId !== null && String(row.accountId) === String(actor.accountId);
-}
-
 export const accountTradeClass = defineClass({
   name: ACCOUNT_TRADE,
   table: 'AccountTrade',
@@ -70,7 +66,7 @@ export const accountTradeClass = defineClass({
   // Trades are written by the service only: withdrawals, payments and the credits of completed orders.
   operations: ['query'],
   owner: (row) => row.accountId,
-  canRead: ownRow,
+  readableBy: (actor) => rowsNaming(actor, 'accountId'),
   derive: (row) => ({
     tradeType_name: nameOf(TRADE_TYPE_NAMES, row.tradeType),
     tradeStatus_name: nameOf(TRADE_STATUS_NAMES, row.tradeStatus),
@@ -86,5 +82,5 @@ export const accountWalletClass = defineClass({
   indexes: [`CREATE UNIQUE INDEX IF NOT EXISTS account_wallet_owner ON "AccountWallet" (accountId)`],
   operations: [],
   owner: (row) => row.accountId,
-  canRead: ownRow,
+  readableBy: (actor) => rowsNaming(actor, 'accountId'),
 });
