@@ -3,7 +3,8 @@ import { NETWORK_ERROR } from './core/envelope';
 import { loadPage } from './pages';
 import { installPlatform } from './platform';
 import { dismissTopDialog, domDialogs } from './platform/browser/dialogs';
-import { browserDevice, browserPush } from './platform/browser/device';
+import { browserDevice, installationId } from './platform/browser/device';
+import { browserPush } from './platform/browser/push';
 import { fetchHttp } from './platform/browser/http';
 import { leafletMaps } from './platform/browser/map';
 import { domPickers } from './platform/browser/pickers';
@@ -16,11 +17,14 @@ import { fileGallery } from './platform/browser/gallery';
 import { canvasImages } from './platform/browser/images';
 import { fetchUploads } from './platform/browser/uploads';
 import { domViewer } from './platform/browser/viewer';
+import { sandboxPayments } from './platform/browser/payments';
+import { browserScanner } from './platform/browser/scanner';
 import { createScreensHost } from './platform/screens';
 
 const root = document.getElementById('screens') as HTMLElement;
 const overlays = document.getElementById('overlays') as HTMLElement;
 const store = localStore();
+const http = fetchHttp();
 const dialogs = domDialogs(overlays);
 // The document folder is served to the page under `_doc/` by a service worker scoped to the app's folder.
 const appBase = new URL('./', location.href).pathname;
@@ -48,10 +52,11 @@ function quit(): void {
 
 installPlatform({
   store,
-  http: fetchHttp(),
+  http,
   dialogs,
   device: browserDevice(store, { onQuit: quit }),
-  push: browserPush(store),
+  // One client id per installation, reported at each sign-in.
+  push: browserPush({ clientId: `web-${installationId(store)}`, serverAddress }),
   serverAddress,
   position: browserPosition(),
   // Settings taken at build time from the service's (GEOCODER_URL, GEOCODER_KEY); by default the stand-in on this service.
@@ -68,6 +73,8 @@ installPlatform({
   images: canvasImages(documents),
   uploads: fetchUploads(documents),
   viewer: domViewer(overlays),
+  payments: sandboxPayments(overlays, { serverAddress, http }),
+  scanner: browserScanner(),
   log: (message, detail) => console.debug(`[app] ${message}`, detail ?? ''),
 });
 

@@ -29,6 +29,7 @@ export const pages: Record<string, Loader> = {
   'update-address': () => import('./core/update-address.page'),
   maps_map: () => import('./core/maps-map.page'),
   'goods-owner/publish-goods-history': () => import('./market/publish-goods-history.page'),
+  barcode_scan: () => import('./core/barcode-scan.page'),
 };
 
 export async function loadPage(page: string): Promise<PageSetup> {

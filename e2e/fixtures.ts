@@ -1,6 +1,6 @@
 // Each browser test gets a fresh stand-in service (its own port, data folder and empty database)
 // and phone-sized browser contexts pointed at it.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContextOptions, type Page } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -32,6 +32,22 @@ export interface PhoneOptions {
 }
 
 const clientDir = path.resolve('dist');
+
+/** A phone: its screen, touch, language, position and the local store it starts with. */
+export function phoneContextOptions(origin: string, options: PhoneOptions = {}): BrowserContextOptions {
+  return {
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: PHONE_POSITION,
+    permissions: ['geolocation'],
+    storageState: {
+      cookies: [],
+      origins: [{ origin, localStorage: Object.entries(options.localStorage ?? {}).map(([name, value]) => ({ name, value })) }],
+    },
+  };
+}
 
 async function startService(dataDir: string, port = 0): Promise<{ app: FastifyInstance; service: Service; port: number }> {
   const { app, service } = await buildServer({
@@ -80,18 +96,7 @@ export const test = base.extend<{ service: TestService; phone: (options?: PhoneO
   phone: async ({ browser, service }, use) => {
     const contexts: Awaited<ReturnType<typeof browser.newContext>>[] = [];
     await use(async (options = {}) => {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        geolocation: PHONE_POSITION,
-        permissions: ['geolocation'],
-        storageState: {
-          cookies: [],
-          origins: [{ origin: service.url, localStorage: Object.entries(options.localStorage ?? {}).map(([name, value]) => ({ name, value })) }],
-        },
-      });
+      const context = await browser.newContext(phoneContextOptions(service.url, options));
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));

@@ -16,6 +16,10 @@ export interface Config {
   contextPath: string;
   /** The share of each withdrawal kept as commission, a fraction with up to six decimals ("0.003"). */
   withdrawCommissionRate: string;
+  /** Minimum transport deposit in yuan, as the parameter "001" gives it. */
+  minDeposit: string;
+  /** Key that signs payment order strings; when unset, one is generated at first start in the data folder. */
+  paymentKey: string | undefined;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -30,5 +34,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mapTiles: env.MAP_TILES ?? '',
     contextPath: 'velmorahaul',
     withdrawCommissionRate: env.WITHDRAW_COMMISSION_RATE || '0.003',
+    minDeposit: env.MIN_DEPOSIT ?? '300',
+    paymentKey: env.PAYMENT_SIGN_KEY || undefined,
   };
 }

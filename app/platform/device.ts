@@ -18,14 +18,12 @@ export interface Device {
   quit(): void;
 }
 
-export interface Push {
-  /** The push client id that each sign-in reports to the service. */
-  clientId(): string;
-}
+export type { Push } from './push';
 
-export function fakeDevice(overrides: Partial<Device> = {}): Device & { quits: number; splashClosed: boolean } {
+export function fakeDevice(overrides: Partial<Device> = {}): Device & { quits: number; splashClosed: boolean; dials: string[] } {
   const d = {
     quits: 0,
+    dials: [] as string[],
     splashClosed: false,
     imei: () => 'test-device',
     osName: () => '',
@@ -36,7 +34,7 @@ export function fakeDevice(overrides: Partial<Device> = {}): Device & { quits: n
     closeSplash: () => void (d.splashClosed = true),
     setFullscreen: () => undefined,
     lockPortrait: () => undefined,
-    dial: () => undefined,
+    dial: (phone: string) => void d.dials.push(phone),
     openUrl: () => undefined,
     quit: () => void (d.quits += 1),
     ...overrides,

@@ -7,6 +7,8 @@ export interface Dialogs {
   confirm(text: string, title?: string, buttons?: string[]): Promise<number>;
   /** Resolves with the index of the chosen item (from 1, as the runtime counts), 0 for cancel. */
   actionSheet(title: string, cancel: string, items: string[]): Promise<number>;
+  /** A text field under the text; resolves with the tapped button's index (-1 when dismissed) and the text typed. */
+  prompt(text: string, title?: string, hint?: string, buttons?: string[]): Promise<{ index: number; value: string }>;
   showWaiting(text?: string): void;
   closeWaiting(): void;
 }
@@ -16,6 +18,9 @@ export interface RecordedDialogs extends Dialogs {
   readonly toasts: string[];
   readonly alerts: { text: string; title?: string }[];
   readonly confirms: { text: string; title?: string; buttons?: string[] }[];
+  readonly prompts: { text: string; title?: string; hint?: string }[];
+  /** Answers for the next prompts, in order; default is the second button with nothing typed. */
+  promptAnswers: { index: number; value: string }[];
   waiting: number;
   /** Answers for the next confirm/action sheet calls, in order; default is 0 for confirm, 0 for sheet. */
   answers: number[];
@@ -26,6 +31,8 @@ export function recordedDialogs(): RecordedDialogs {
     toasts: [],
     alerts: [],
     confirms: [],
+    prompts: [],
+    promptAnswers: [],
     waiting: 0,
     answers: [],
     toast: (text) => void d.toasts.push(text),
@@ -38,6 +45,10 @@ export function recordedDialogs(): RecordedDialogs {
       return Promise.resolve(d.answers.shift() ?? 0);
     },
     actionSheet: () => Promise.resolve(d.answers.shift() ?? 0),
+    prompt: (text, title, hint) => {
+      d.prompts.push({ text, ...(title !== undefined && { title }), ...(hint !== undefined && { hint }) });
+      return Promise.resolve(d.promptAnswers.shift() ?? { index: 1, value: '' });
+    },
     showWaiting: () => void (d.waiting += 1),
     closeWaiting: () => void (d.waiting = 0),
   };

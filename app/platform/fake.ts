@@ -12,6 +12,9 @@ import { memoryDocuments, type MemoryDocuments } from './documents';
 import { fakeGallery, type FakeGallery } from './gallery';
 import { fakeImages, type FakeImages } from './images';
 import { fakeUploads, type FakeUploads } from './uploads';
+import { fakePush, type FakePush } from './push';
+import { fakePayments, type FakePayments } from './payments';
+import { fakeScanner, type FakeScanner } from './scanner';
 import { fakeViewer, type FakeViewer } from './viewer';
 
 export interface SentRequest {
@@ -61,6 +64,9 @@ export interface FakePlatform extends Platform {
   images: FakeImages;
   uploads: FakeUploads;
   viewer: FakeViewer;
+  push: FakePush;
+  payments: FakePayments;
+  scanner: FakeScanner;
   logs: string[];
 }
 
@@ -72,7 +78,7 @@ export function fakePlatform(overrides: Partial<Platform> & { storeData?: Record
     http: scriptedHttp(() => ({ ok: false, failure: 'connection' })),
     dialogs: recordedDialogs(),
     device: fakeDevice(),
-    push: { clientId: () => 'push-test' },
+    push: fakePush(),
     serverAddress: 'service.test:8081/velmorahaul',
     position: fakePosition(),
     geocoding: { address: 'http://geocoder.test/', key: 'test-geocoder-key' },
@@ -84,6 +90,8 @@ export function fakePlatform(overrides: Partial<Platform> & { storeData?: Record
     images: fakeImages(),
     uploads: fakeUploads(),
     viewer: fakeViewer(),
+    payments: fakePayments(),
+    scanner: fakeScanner(),
     log: (m: string) => void logs.push(m),
     logs,
     ...rest,

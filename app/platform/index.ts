@@ -12,6 +12,8 @@ import type { Gallery } from './gallery';
 import type { Images } from './images';
 import type { Uploads } from './uploads';
 import type { PictureViewer } from './viewer';
+import type { Payments } from './payments';
+import type { Scanner } from './scanner';
 
 export interface Platform {
   store: KeyValueStore;
@@ -38,6 +40,10 @@ export interface Platform {
   uploads: Uploads;
   /** Full-screen picture viewer with zoom. */
   viewer: PictureViewer;
+  /** Payment channels (a sandbox in the browser). */
+  payments: Payments;
+  /** Two-dimension codes from the camera or a picture. */
+  scanner: Scanner;
   /** Debug log for errors the user does not see. */
   log(message: string, detail?: unknown): void;
 }

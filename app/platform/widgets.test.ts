@@ -3,6 +3,9 @@ import { h } from './dom';
 import { onLongTap } from './long-tap';
 import { createPageStack } from './page-stack';
 import { choicePopover } from './popover';
+import { collapsible } from './collapsible';
+import { fakePlatform } from './fake';
+import { telLink } from './tel-link';
 
 const press = (el: HTMLElement, type: string, x = 0, y = 0): void => {
   el.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, bubbles: true }));
@@ -68,5 +71,27 @@ describe('choice popover', () => {
     expect(popover.isOpen()).toBe(true);
     (host.firstElementChild as HTMLElement).click();
     expect(popover.isOpen()).toBe(false);
+  });
+});
+
+describe('collapsible section and phone link', () => {
+  it('the heading opens and closes the body and says which it is', () => {
+    const section = collapsible('司机信息', [h('p', null, 'card')]);
+    const head = section.element.querySelector('button')!;
+    const states = () => [head.getAttribute('aria-expanded'), section.body.hidden];
+    expect(states()).toEqual(['false', true]);
+    head.click();
+    expect(states()).toEqual(['true', false]);
+    section.collapse();
+    expect(states()).toEqual(['false', true]);
+  });
+
+  it('a tap on the number dials it through the device', () => {
+    const p = fakePlatform();
+    const link = telLink('13800000001');
+    expect(link.getAttribute('href')).toBe('tel:13800000001');
+    link.click();
+    telLink('').click();
+    expect(p.device.dials).toEqual(['13800000001']);
   });
 });

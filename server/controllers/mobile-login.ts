@@ -3,6 +3,7 @@
 import { accountById, createAccount, findAccount, signInUser } from '../account-store';
 import { ACCOUNTS, DEVICE_FIELDS, isAsRegistered, isRole } from '../classes/accounts';
 import { refuse, requestFields } from '../http-util';
+import { pushHub } from '../push/hub';
 import { verifyPassword } from '../passwords';
 import type { Controller } from '../service';
 import { CODE_REFUSAL, consumeCode, issueCode } from '../verification-codes';
@@ -42,6 +43,8 @@ export const mobileLoginController: Controller = (app, service) => {
       .prepare(`UPDATE "Accounts" SET ${DEVICE_FIELDS.map((f) => `"${f}" = ?`).join(', ')} WHERE id = ?`)
       .run(...DEVICE_FIELDS.map((f) => fields[f] ?? ''), id);
     service.sessions.start(reply, id);
+    // Once the new cookie is out, the phone's push stream reconnects as this account.
+    reply.raw.once('finish', () => pushHub(service).deviceSignedIn(id, fields.pushClientid ?? ''));
     const fresh = accountById(service, id)!;
     return { status: isAsRegistered(fresh) ? SIGN_IN.asRegistered : SIGN_IN.signedIn, user: signInUser(service, fresh) };
   });

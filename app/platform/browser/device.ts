@@ -1,10 +1,10 @@
-import type { Device, Push } from '../device';
+import type { Device } from '../device';
 import type { KeyValueStore } from '../store';
 
 const INSTALLATION_KEY = 'device:installationId';
 export const APP_VERSION = '1.0.2';
 
-function installationId(store: KeyValueStore): string {
+export function installationId(store: KeyValueStore): string {
   let id = store.getItem(INSTALLATION_KEY);
   if (!id) {
     id = crypto.randomUUID();
@@ -51,9 +51,4 @@ export function browserDevice(store: KeyValueStore, hooks: { onQuit: () => void 
     },
     quit: () => hooks.onQuit(),
   };
-}
-
-/** Push client id: one per installation, reported at each sign-in. */
-export function browserPush(store: KeyValueStore): Push {
-  return { clientId: () => `web-${installationId(store)}` };
 }

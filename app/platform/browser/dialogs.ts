@@ -10,7 +10,7 @@ export function domDialogs(host: HTMLElement): Dialogs {
     h('div', { class: 'waiting-box' }, h('div', { class: 'spinner' }), h('div', { class: 'waiting-text' })));
   host.append(toastLayer, waiting);
 
-  function modal(title: string | undefined, text: string, buttons: string[], resolve: (i: number) => void): void {
+  function modal(title: string | undefined, text: string, buttons: string[], resolve: (i: number) => void, field?: HTMLInputElement): void {
     const previous = document.activeElement as HTMLElement | null;
     const close = (i: number): void => {
       overlay.remove();
@@ -20,12 +20,13 @@ export function domDialogs(host: HTMLElement): Dialogs {
     const dialog = h('div', { class: 'dialog', attrs: { role: 'alertdialog', 'aria-modal': 'true', 'aria-label': title ?? text } },
       title ? h('div', { class: 'dialog-title' }, title) : null,
       h('div', { class: 'dialog-text' }, text),
+      field ?? null,
       h('div', { class: 'dialog-buttons' },
         buttons.map((b, i) => h('button', { type: 'button', on: { click: () => close(i) } }, b))));
     const overlay = h('div', { class: 'dialog-overlay', dataset: { dismiss: 'back' } }, dialog);
     (overlay as HTMLElement & { dismiss?: () => void }).dismiss = () => close(-1);
     host.append(overlay);
-    dialog.querySelector('button')?.focus();
+    (field ?? dialog.querySelector('button'))?.focus();
   }
 
   return {
@@ -39,6 +40,15 @@ export function domDialogs(host: HTMLElement): Dialogs {
     },
     confirm(text, title = '提示', buttons = ['确定', '取消']) {
       return new Promise((resolve) => modal(title, text, buttons, resolve));
+    },
+    prompt(text, title = '提示', hint = '', buttons = ['确定', '取消']) {
+      const field = h('input', { class: 'dialog-field', type: 'text', placeholder: hint, attrs: { 'aria-label': text } });
+      return new Promise((resolve) => {
+        field.addEventListener('keydown', (e) => {
+          if (e.key === 'Enter') (field.closest('.dialog')?.querySelector('button') as HTMLButtonElement | null)?.click();
+        });
+        modal(title, text, buttons, (index) => resolve({ index, value: field.value }), field);
+      });
     },
     actionSheet(title, cancel, items) {
       return new Promise((resolve) => {

@@ -1,0 +1,25 @@
+import { expect, test } from 'vitest';
+import type { PushMessage } from '../push';
+import { browserPush } from './push';
+
+test('messages of the phone\'s stream reach the listeners; what is not a message is dropped', () => {
+  const source = new EventTarget() as EventSource;
+  const opened: string[] = [];
+  const push = browserPush({
+    clientId: 'web-1/x',
+    serverAddress: 'service.test:8081/velmorahaul',
+    eventSource: (url) => (opened.push(url), source),
+  });
+  const got: PushMessage[] = [];
+  const stop = push.onReceive((m) => got.push(m));
+  const send = (data: string) => source.dispatchEvent(new MessageEvent('message', { data }));
+  send(JSON.stringify({ title: 't', content: 'c', payload: '1,42' }));
+  send('not json');
+  send('null');
+  send(JSON.stringify({ payload: 7 }));
+  stop();
+  send(JSON.stringify({ payload: '2,42' }));
+  expect(opened).toEqual([`${location.protocol}//service.test:8081/velmorahaul/push/stream?clientid=web-1%2Fx`]);
+  expect(got).toEqual([{ title: 't', content: 'c', payload: '1,42' }, { title: '', content: '', payload: '' }]);
+  expect(push.clientId()).toBe('web-1/x');
+});

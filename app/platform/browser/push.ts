@@ -1,0 +1,39 @@
+// Push over the service's event stream for this phone's client id. A message that arrives while the
+// page is in the background is also shown by the system (when the user allowed notifications); a
+// tap on it brings the app forward and reports a click.
+import { parsePushMessage, pushListeners, type Push } from '../push';
+
+export interface BrowserPushOptions {
+  clientId: string;
+  /** The service's address: host, port and context path. */
+  serverAddress: string;
+  eventSource?: (url: string) => EventSource;
+}
+
+export function browserPush(options: BrowserPushOptions): Push {
+  const received = pushListeners();
+  const clicked = pushListeners();
+  const url = `${location.protocol}//${options.serverAddress}/push/stream?clientid=${encodeURIComponent(options.clientId)}`;
+  // EventSource reconnects by itself, also when the service ends the stream after a sign-in on this phone.
+  const source = (options.eventSource ?? ((u) => new EventSource(u, { withCredentials: true })))(url);
+  source.addEventListener('message', (event) => {
+    let data: unknown;
+    try {
+      data = JSON.parse((event as MessageEvent<string>).data);
+    } catch {
+      return;
+    }
+    const message = parsePushMessage(data);
+    if (!message) return;
+    received.emit(message);
+    if (document.visibilityState === 'hidden' && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+      const shown = new Notification(message.title, { body: message.content });
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+        clicked.emit(message);
+      };
+    }
+  });
+  return { clientId: () => options.clientId, onReceive: received.add, onClick: clicked.add };
+}

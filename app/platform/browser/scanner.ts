@@ -1,0 +1,77 @@
+// Codes read with jsQR: from camera frames (getUserMedia) drawn on a canvas, or from a picked
+// picture. Browsers here have no barcode detector of their own.
+import jsQR from 'jsqr';
+import { h } from '../dom';
+import type { CameraScanStart, ScanResult, Scanner } from '../scanner';
+
+/** Frames are read at this width at most: enough for a code that fills part of the view, quick to scan. */
+const FRAME_WIDTH = 640;
+const PICTURE_WIDTH = 1280;
+
+function readCode(source: CanvasImageSource, width: number, height: number, maxWidth: number, canvas: HTMLCanvasElement, attempts: 'dontInvert' | 'attemptBoth'): ScanResult | null {
+  const scale = Math.min(1, maxWidth / width);
+  canvas.width = Math.max(1, Math.round(width * scale));
+  canvas.height = Math.max(1, Math.round(height * scale));
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) return null;
+  ctx.drawImage(source, 0, 0, canvas.width, canvas.height);
+  const image = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  const code = jsQR(image.data, image.width, image.height, { inversionAttempts: attempts });
+  return code ? { type: 'QR', text: code.data } : null;
+}
+
+export function browserScanner(): Scanner {
+  return {
+    async startCamera(view, onCode): Promise<CameraScanStart> {
+      if (!navigator.mediaDevices?.getUserMedia) return { ok: false, failure: 'unavailable', message: '此设备没有可用的摄像头' };
+      let stream: MediaStream;
+      try {
+        stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      } catch (error) {
+        const denied = (error as DOMException).name === 'NotAllowedError';
+        return { ok: false, failure: denied ? 'denied' : 'unavailable', message: denied ? '未获得使用摄像头的许可' : '无法打开摄像头' };
+      }
+      const video = h('video', { class: 'scan-video', muted: true, autoplay: true, playsInline: true, attrs: { 'aria-label': '摄像头画面' } });
+      video.srcObject = stream;
+      view.append(video);
+      const canvas = document.createElement('canvas');
+      let stopped = false;
+      let frame = 0;
+      const stop = () => {
+        if (stopped) return;
+        stopped = true;
+        cancelAnimationFrame(frame);
+        for (const track of stream.getTracks()) track.stop();
+        video.remove();
+      };
+      const tick = () => {
+        if (stopped) return;
+        if (video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0) {
+          const result = readCode(video, video.videoWidth, video.videoHeight, FRAME_WIDTH, canvas, 'dontInvert');
+          if (result) {
+            stop();
+            onCode(result);
+            return;
+          }
+        }
+        frame = requestAnimationFrame(tick);
+      };
+      void video.play().catch(() => undefined);
+      frame = requestAnimationFrame(tick);
+      return { ok: true, scan: { stop } };
+    },
+    async decodePicture(picture) {
+      let bitmap: ImageBitmap;
+      try {
+        bitmap = await createImageBitmap(picture);
+      } catch {
+        return null;
+      }
+      try {
+        return readCode(bitmap, bitmap.width, bitmap.height, PICTURE_WIDTH, document.createElement('canvas'), 'attemptBoth');
+      } finally {
+        bitmap.close();
+      }
+    },
+  };
+}
