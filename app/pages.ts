@@ -17,6 +17,7 @@ export const pages: Record<string, Loader> = {
   'vehicle-detail': () => import('./market/vehicle-detail.page'),
   'goods-detail': () => import('./market/goods-detail.page'),
   'evaluate-detail': () => import('./market/evaluate-detail.page'),
+  'evaluate-detail-sublist': () => import('./market/evaluate-detail-sublist.page'),
   services: () => import('./core/services.page'),
   'driver/goods-order-waiting': () => import('./orders/driver/goods-order-waiting.page'),
   'driver/goods-order-processing': () => import('./orders/driver/goods-order-processing.page'),

@@ -1,6 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { PASSWORD, seedAccount, seedLoad, uploadGoodsPhoto, withdrawLoad } from './seeds/market';
+import { seedAccount, seedLoad, uploadGoodsPhoto, withdrawLoad } from './seeds/market';
+import { openDetail, signIn } from './steps';
 
 const SEEN_GUIDE = { lauchFlag: '1' };
 const SHIPPER = '13800000001';
@@ -20,23 +21,6 @@ async function dragList(page: Page, distance: number): Promise<void> {
   await page.mouse.move(x, y + distance / 2, { steps: 4 });
   await page.mouse.move(x, y + distance, { steps: 4 });
   await page.mouse.up();
-}
-
-/** The detail is preloaded 2 s after the tab host starts; a tap before that does nothing. */
-async function openLoad(page: Page, row: Locator): Promise<void> {
-  await expect(async () => {
-    await row.click();
-    await expect(page.getByRole('heading', { name: '货物详情' })).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
-}
-
-async function signInAsDriver(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('radio', { name: '司机' }).check();
-  await page.getByPlaceholder('手机号码').fill(DRIVER);
-  await page.getByPlaceholder('密       码').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByRole('tab', { name: '订单' })).toBeVisible();
 }
 
 function detailValue(page: Page, label: string): Locator {
@@ -68,7 +52,7 @@ test('a visitor opens a load, sees every field and is offered sign-in as a drive
     deliveryComments: '<b>小心轻放</b>', vehicleLength: '13.5',
   });
   const page = await phone({ localStorage: SEEN_GUIDE });
-  await openLoad(page, loadRows(page).first());
+  await openDetail(page, loadRows(page).first(), '货物详情');
 
   await expect(page.getByText('姓名：')).toBeVisible();
   await expect(page.locator('.detail-card')).toContainText('王建国认证成交次数：7次');
@@ -96,7 +80,7 @@ test('the load detail fits a phone: a long contact address wraps beside its labe
   const shipper = seedAccount(service, { type: 'goods-owner', accountNumber: SHIPPER, contactAddress: '人民大道200号国际饭店东侧商务楼十二层1205室' });
   seedLoad(service, shipper);
   const page = await phone({ localStorage: SEEN_GUIDE });
-  await openLoad(page, loadRows(page).first());
+  await openDetail(page, loadRows(page).first(), '货物详情');
 
   const label = page.locator('.detail-card').getByText('联系地址：', { exact: true });
   const address = page.locator('.detail-card').getByText('上海市黄浦区人民大道200号国际饭店东侧商务楼十二层1205室');
@@ -116,9 +100,9 @@ test('a driver opens a load with photos, views them and snatches it; the row lea
   await uploadGoodsPhoto(service, SHIPPER, withPhotos, 3, '#1976d2');
 
   const page = await phone({ localStorage: SEEN_GUIDE });
-  await signInAsDriver(page);
+  await signIn(page, '司机', DRIVER);
   await expect(loadRows(page)).toHaveCount(2);
-  await openLoad(page, loadRows(page).filter({ hasText: '电器' }));
+  await openDetail(page, loadRows(page).filter({ hasText: '电器' }), '货物详情');
 
   const photos = page.locator('.goods-photo:visible');
   await expect(photos).toHaveCount(2);
@@ -154,8 +138,8 @@ test('a driver whose vehicle type differs is told so and nothing is sent', async
   seedAccount(service, { type: 'driver', accountNumber: DRIVER, vehicleType: '平板车' });
   seedLoad(service, shipper, { vehicleType: '厢式车' });
   const page = await phone({ localStorage: SEEN_GUIDE });
-  await signInAsDriver(page);
-  await openLoad(page, loadRows(page).first());
+  await signIn(page, '司机', DRIVER);
+  await openDetail(page, loadRows(page).first(), '货物详情');
 
   const snatches: Request[] = [];
   page.on('request', (r) => { if (r.postData()?.includes('snatchGoodsOrder')) snatches.push(r); });

@@ -1,21 +1,13 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { PASSWORD, seedAccount, seedLoad, uploadGoodsPhoto } from './seeds/market';
+import { seedAccount, seedLoad, uploadGoodsPhoto } from './seeds/market';
 import { settled } from './harness/screens';
 import { photoFile, seedHistoryPlace } from './seeds/publish';
+import { signIn } from './steps';
 
 const SEEN_GUIDE = { lauchFlag: '1' };
 const SHIPPER = '13800000002';
 const DRIVER = '13900000002';
-
-async function signIn(page: Page, role: '司机' | '货主', accountNumber: string): Promise<void> {
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('radio', { name: role }).check();
-  await page.getByPlaceholder('手机号码').fill(accountNumber);
-  await page.getByPlaceholder('密       码').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByRole('tab', { name: role === '司机' ? '订单' : '货单' })).toBeVisible();
-}
 
 const form = (page: Page): Locator => page.locator('section[data-screen-id="publish-goods"]');
 const field = (page: Page, label: string): Locator => form(page).getByRole('textbox', { name: label, exact: true });

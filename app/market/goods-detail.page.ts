@@ -11,6 +11,7 @@ import { titleBar } from '../platform/ui/title-bar';
 import { deliveryAddressOf, goodsPhotos, receiveAddressOf } from './goods-record';
 import { shipperDetailCard } from './party-card';
 import { PHOTO_SLOTS, goodsPhotoAddress } from './pictures';
+import { signInPrompt } from './sign-in-prompt';
 import './market.css';
 
 export const SIGN_IN_PROMPT = '请以司机身份登录才能抢单';
@@ -115,14 +116,8 @@ export default definePage('goods-detail', (screen) => {
   const cardHolder = h('div', { class: 'detail-card' });
   const snatchButton = h('button', { type: 'button', class: 'btn', hidden: true, on: { click: () => void snatch() } }, '抢单');
   const snatchedNote = h('div', { class: 'footer-note', hidden: true }, SNATCHED_NOTE);
-  const signInPrompt = h('div', { class: 'sign-in-prompt', hidden: true },
-    h('span', null, SIGN_IN_PROMPT),
-    h('button', {
-      type: 'button',
-      class: 'small-btn',
-      on: { click: () => void screen.open('login/login', 'login/login', { extras: { type: 'driver' }, animation: 'slide-in-right' }) },
-    }, '登录'));
-  const footer = h('footer', { class: 'detail-footer' }, snatchButton, snatchedNote, signInPrompt);
+  const prompt = signInPrompt(screen, SIGN_IN_PROMPT, 'driver');
+  const footer = h('footer', { class: 'detail-footer' }, snatchButton, snatchedNote, prompt);
 
   const bar = titleBar({ title: '货物详情', onBack: () => screen.back() });
   screen.view.classList.add('goods-detail');
@@ -182,7 +177,7 @@ export default definePage('goods-detail', (screen) => {
     const users = app.getUsers();
     const session = app.getState();
     const signedIn = users.length > 0 && hasToken(session);
-    signInPrompt.hidden = signedIn;
+    prompt.hidden = signedIn;
     (rowElements.get('收货电话') as HTMLElement).hidden = session.role === 'driver';
     snatchedNote.hidden = true;
     snatchButton.hidden = true;

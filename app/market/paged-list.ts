@@ -6,7 +6,7 @@
 // rows behind it moved up by one on the service, and without that the next page would skip one.
 import { NETWORK_ERROR, post, queryPage, str, type JsonObject } from '../core/envelope';
 import { platform } from '../platform';
-import { pullList, type EndMark, type PullList } from '../platform/pull-list';
+import { pullList, type EndMark, type PullList, type PullListOptions } from '../platform/pull-list';
 
 /** The watermark every list starts from. */
 export const START_WATERMARK = '2015-01-01 12:00:00';
@@ -20,7 +20,7 @@ export type PullDownMode =
 export interface PagedListConfig {
   /** Accessible name of the list. */
   label: string;
-  rowHeight: number;
+  rowHeight: PullListOptions['rowHeight'];
   boClassName: string;
   /** Page size. */
   count: number;

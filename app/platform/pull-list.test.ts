@@ -112,4 +112,22 @@ describe('rows', () => {
     const rowsBody = list.element.querySelector('.refresh-rows') as HTMLElement;
     expect(rowsBody.style.height).toBe('50000px');
   });
+
+  it("rows of 'auto' height keep their own height and order, each built once, at the top and at the end alike", () => {
+    const list = pullList({ label: '列表', rowHeight: 'auto', onPullDown: vi.fn(), onPullUp: vi.fn() });
+    document.body.replaceChildren(list.element);
+    let builds = 0;
+    const counted = (id: string): PullListRow => ({ id, build: () => { builds += 1; return h('div', { class: 'r' }, id); } });
+    list.append([counted('a'), counted('b')]);
+    list.prepend(counted('c'));
+    list.append([counted('d')]);
+    expect(shownTexts(list.element)).toEqual(['c', 'a', 'b', 'd']);
+    expect(builds).toBe(4);
+    const row = list.element.querySelector('.refresh-row') as HTMLElement;
+    expect(row.style.height).toBe('');
+    expect(row.style.top).toBe('');
+    expect((list.element.querySelector('.refresh-rows') as HTMLElement).style.height).toBe('');
+    list.remove('a');
+    expect(shownTexts(list.element)).toEqual(['c', 'b', 'd']);
+  });
 });

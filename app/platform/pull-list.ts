@@ -23,8 +23,11 @@ export interface PullListRow {
 
 export interface PullListOptions {
   label: string;
-  /** Height of every row in pixels. */
-  rowHeight: number;
+  /**
+   * Height of every row in pixels; or 'auto' for rows as tall as their content, all kept in the DOM
+   * (lists that are read a few pages deep, such as a comment in full).
+   */
+  rowHeight: number | 'auto';
   onPullDown(): void;
   onPullUp(): void;
 }
@@ -68,8 +71,30 @@ export function pullList(options: PullListOptions): PullList {
   const endButton = h('button', { type: 'button', class: 'refresh-end', on: { click: () => byHandUp() } }, MORE_TEXT);
   const element = h('div', { class: 'refresh-list' }, top, body, endButton);
 
+  function buildRow(row: PullListRow): HTMLElement {
+    let el = built.get(row);
+    if (!el) {
+      el = row.build();
+      el.setAttribute('role', 'listitem');
+      el.classList.add('refresh-row');
+      if (rowHeight === 'auto') el.classList.add('refresh-row-auto');
+      else el.style.height = `${rowHeight}px`;
+      built.set(row, el);
+    }
+    return el;
+  }
+
+  function renderAll(): void {
+    const wanted = rows.map(buildRow);
+    const keep = new Set(rows);
+    for (const row of [...built.keys()]) if (!keep.has(row)) built.delete(row);
+    const current = [...body.children];
+    if (current.length !== wanted.length || current.some((el, i) => el !== wanted[i])) body.replaceChildren(...wanted);
+  }
+
   // Only the rows near the visible window live in the DOM; the body keeps the full height.
   function render(): void {
+    if (rowHeight === 'auto') return renderAll();
     body.style.height = `${rows.length * rowHeight}px`;
     const viewport = element.clientHeight || FALLBACK_VIEWPORT;
     const scrolled = Math.max(0, element.scrollTop - body.offsetTop);
@@ -80,14 +105,7 @@ export function pullList(options: PullListOptions): PullList {
     for (let i = first; i < last; i++) {
       const row = rows[i] as PullListRow;
       keep.add(row);
-      let el = built.get(row);
-      if (!el) {
-        el = row.build();
-        el.setAttribute('role', 'listitem');
-        el.classList.add('refresh-row');
-        el.style.height = `${rowHeight}px`;
-        built.set(row, el);
-      }
+      const el = buildRow(row);
       el.style.top = `${i * rowHeight}px`;
       wanted.push(el);
     }

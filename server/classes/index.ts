@@ -6,3 +6,4 @@ import '../queries/find-not-snatch-goods';
 import '../wallet/classes';
 import '../accounts/frequent-lines';
 import '../feedback/feedback';
+import '../ratings/account-comments';

@@ -1,0 +1,60 @@
+// One row of the driver list: the driver's compact card with the distance from the phone to his
+// contact address, and the texts the row hands to the driver detail (as the row shows them).
+import { str, type JsonObject } from '../core/envelope';
+import { distanceText, type PositionFix } from '../core/position';
+import { h } from '../platform/dom';
+import { compactDriverLines, headPicture, withUnit, type PartyFigures } from './party-card';
+
+/** Height of one driver row, in pixels: five card lines. */
+export const DRIVER_ROW_HEIGHT = 140;
+
+export function driverFigures(row: JsonObject, fix: PositionFix | null): PartyFigures {
+  return {
+    accountId: str(row, 'id'),
+    name: str(row, 'realname'),
+    status: str(row, 'status'),
+    rank: str(row, 'rank'),
+    evaluateNumber: str(row, 'evaluateNumber'),
+    completeOrderNumber: str(row, 'completeOrderNumber'),
+    contactPlace: str(row, 'contactPlace'),
+    distance: distanceText(fix, row.contactAddressCoordinates),
+    vehicleNumber: str(row, 'vehicleNumber'),
+    vehicleType: str(row, 'vehicleType'),
+    vehicleLength: str(row, 'vehicleLength'),
+    vehicleLoad: str(row, 'vehicleLoad'),
+    age: str(row, 'age'),
+    driverAge: str(row, 'driverAge'),
+    vehicleAge: str(row, 'vehicleAge'),
+    transportationLicenseDate: str(row, 'transportationLicenseDate'),
+    accountNumber: str(row, 'accountNumber'),
+  };
+}
+
+/** The `showVehicleDetail` payload: length and load carry their units already, as the row shows them. */
+export function vehicleDetailPayload(f: PartyFigures, role: string): Record<string, string> {
+  return {
+    id: f.accountId,
+    status: f.status,
+    rank: f.rank,
+    accountNumber: f.accountNumber ?? '',
+    transportationLicenseDate: f.transportationLicenseDate ?? '',
+    contactPlace: f.contactPlace ?? '',
+    vehicleNumber: f.vehicleNumber ?? '',
+    vehicleType: f.vehicleType ?? '',
+    vehicleLength: withUnit(f.vehicleLength, '米'),
+    vehicleLoad: withUnit(f.vehicleLoad, '吨'),
+    realname: f.name,
+    completeOrderNumber: f.completeOrderNumber,
+    evaluateNumber: f.evaluateNumber,
+    age: f.age ?? '',
+    driverAge: f.driverAge ?? '',
+    vehicleAge: f.vehicleAge ?? '',
+    role,
+  };
+}
+
+export function buildDriverRow(f: PartyFigures, onTap: () => void): HTMLElement {
+  return h('div', { class: 'driver-row', on: { click: onTap } },
+    headPicture(f.accountId, { picture: 'thumbnail', preview: false }),
+    h('div', { class: 'card-text' }, compactDriverLines(f)));
+}

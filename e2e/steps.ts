@@ -1,0 +1,21 @@
+// What a user does again and again across the browser tests: signing in, opening a preloaded detail.
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { PASSWORD } from './seeds/market';
+
+export async function signIn(page: Page, role: '司机' | '货主', accountNumber: string): Promise<void> {
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('radio', { name: role }).check();
+  await page.getByPlaceholder('手机号码').fill(accountNumber);
+  await page.getByPlaceholder('密       码').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByRole('tab', { name: role === '司机' ? '订单' : '货单' })).toBeVisible();
+}
+
+/** Details are preloaded 2 s after the tab host starts; a tap on a row before that does nothing. */
+export async function openDetail(page: Page, row: Locator, heading: string): Promise<void> {
+  await expect(async () => {
+    await row.click();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
