@@ -191,10 +191,10 @@ test('a load snatched from the first page leaves no gap: pulling up shows every 
   seedAccount(service, { type: 'driver', accountNumber: DRIVER, vehicleType: '厢式车' });
   for (let i = 1; i <= 8; i++) seedLoad(service, shipper, { goodsType: `货${i}号` });
   const page = await phone({ localStorage: SEEN_GUIDE });
-  await signInAsDriver(page);
+  await signIn(page, '司机', DRIVER);
   await expectEachOnce(page, [8, 7, 6, 5, 4]);
 
-  await openLoad(page, loadRows(page).filter({ hasText: '货6号' }));
+  await openDetail(page, loadRows(page).filter({ hasText: '货6号' }), '货物详情');
   await page.getByRole('button', { name: '抢单' }).click();
   await expect(page.getByText('您已成功抢单，等待货主确认！')).toBeVisible();
   await page.keyboard.press('Escape');
