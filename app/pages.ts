@@ -33,6 +33,14 @@ export const pages: Record<string, Loader> = {
   maps_map: () => import('./core/maps-map.page'),
   'goods-owner/publish-goods-history': () => import('./market/publish-goods-history.page'),
   barcode_scan: () => import('./core/barcode-scan.page'),
+  'me-wallet': () => import('./account/me-wallet.page'),
+  'me-trade-detail': () => import('./account/me-trade-detail.page'),
+  'me-trade-detail-sublist': () => import('./account/me-trade-detail-sublist.page'),
+  'frequent-line': () => import('./account/frequent-line.page'),
+  'edit-frequent-line': () => import('./account/edit-frequent-line.page'),
+  'search-feed-back': () => import('./account/search-feed-back.page'),
+  'search-feed-back-sublist': () => import('./account/search-feed-back-sublist.page'),
+  'feed-back': () => import('./account/feed-back.page'),
 };
 
 export async function loadPage(page: string): Promise<PageSetup> {
