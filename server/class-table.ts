@@ -88,6 +88,8 @@ export class Refusal extends Error {
 export interface WriteContext {
   actor: Actor;
   writeTime: () => string;
+  /** Today as a date text, from the service clock (a read: it moves no write time). */
+  today?: () => string;
   /** The write's `inputFields` as the client sent them. */
   inputs?: Record<string, string>;
 }

@@ -216,7 +216,7 @@ function columnsOf(def: ClassDef, record: Row): string[] {
 }
 
 function writeContext(service: Service, actor: Actor, inputs: Record<string, string>): WriteContext {
-  return { actor, writeTime: () => service.clock.writeTime(), inputs };
+  return { actor, writeTime: () => service.clock.writeTime(), today: () => service.clock.today(), inputs };
 }
 
 export function insertRecord(service: Service, def: ClassDef, fields: Fields, actor: Actor): { id: number } {

@@ -26,6 +26,14 @@ export function formatDay(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/**
+ * The days of the last `years` years up to today: from 1 January of the current year minus `years`.
+ * Dates of documents and births never lie ahead, so the current year ends today.
+ */
+export function recentYears(today: Date, years: number): { min: string; max: string } {
+  return { min: `${today.getFullYear() - years}-01-01`, max: formatDay(today) };
+}
+
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The day itself when it is a day inside the range, else the nearest end of the range. */

@@ -9,6 +9,8 @@ export interface ChoicePopoverOptions {
   entries: readonly string[];
   /** Entries as radio items, the selected one marked. */
   radio?: boolean;
+  /** Entries in a grid of this many columns (a long list of short entries). */
+  columns?: number;
   onPick(index: number, entry: string): void;
 }
 
@@ -30,6 +32,10 @@ export function choicePopover(host: HTMLElement, options: ChoicePopoverOptions):
       on: { click: () => options.onPick(index, entry) },
     }, entry));
   const list = h('div', { class: 'popover', attrs: { role: 'menu', 'aria-label': options.label } }, items);
+  if (options.columns !== undefined) {
+    list.classList.add('popover-grid');
+    list.style.gridTemplateColumns = `repeat(${options.columns}, 1fr)`;
+  }
   const backdrop = h('div', { class: 'popover-backdrop', hidden: true }, list);
   backdrop.addEventListener('click', (e) => { if (e.target === backdrop) popover.close(); });
   host.append(backdrop);

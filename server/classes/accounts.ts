@@ -1,5 +1,6 @@
 // Accounts: one per phone number and role. The row's owner is the account itself; the service
 // keeps its figures (role, number, counters, status, times, device fields), clients keep the rest.
+import { checkProfileDates } from '../accounts/profile-rules';
 import { defineClass, type FieldType, type Row } from '../class-table';
 
 export const ACCOUNTS = 'com.drevan.ext.bo.Accounts';
@@ -80,6 +81,8 @@ export const accountsClass = defineClass({
   // Accounts are made by the registration only, and never removed.
   operations: ['query', 'partialUpdate', 'partialUpdate_req'],
   owner: (row) => row.id,
+  // Runs inside the update's transaction: a refused date leaves the whole change unstored.
+  afterUpdate: (_db, _row, changed, ctx) => checkProfileDates(changed, ctx.today?.() ?? ''),
   derive: (row, ctx) => accountAges(row, ctx.today),
 });
 
