@@ -34,6 +34,8 @@ export interface ClassDef {
   createTimeField?: string;
   /** Fields never given to anyone but the owner. */
   privateFields?: string[];
+  /** Besides the owner, whether this actor may see the row's private fields (a load's consignee to its chosen driver). */
+  sharesPrivateFields?: (actor: Actor, row: Row, db: Database) => boolean;
   /** Fields never given to anyone at all (hashes, secrets). */
   secretFields?: string[];
   /** The generic operations this class allows. */
@@ -137,18 +139,19 @@ export function createSchema(db: Database): void {
 }
 
 /** A row as a reply gives it to this actor: secret fields never, private ones only to the owner. */
-export function visibleRow(def: ClassDef, row: Row, actor: Actor): Row {
+export function visibleRow(def: ClassDef, row: Row, actor: Actor, sharedWithActor = false): Row {
   const out: Row = { ...row };
   for (const f of def.secretFields ?? []) delete out[f];
   const owner = def.owner?.(row);
   const isOwner = actor.accountId !== null && owner !== undefined && owner !== null && String(owner) === String(actor.accountId);
-  if (!isOwner) for (const f of def.privateFields ?? []) delete out[f];
+  if (!isOwner && !sharedWithActor) for (const f of def.privateFields ?? []) delete out[f];
   return out;
 }
 
 /** A stored row as a reply gives it: the derived fields added, then what this actor may not see taken out. */
 export function replyRow(def: ClassDef, row: Row, actor: Actor, ctx: ReadContext): Row {
-  return visibleRow(def, def.derive ? { ...row, ...def.derive(row, ctx) } : row, actor);
+  const shared = ctx.db !== undefined && actor.accountId !== null && def.sharesPrivateFields?.(actor, row, ctx.db) === true;
+  return visibleRow(def, def.derive ? { ...row, ...def.derive(row, ctx) } : row, actor, shared);
 }
 
 /** Rows that name the signed-in account in one of these columns; none for a visitor. A `readableBy`. */

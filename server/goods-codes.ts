@@ -7,7 +7,7 @@ export const GOODS_STATUS = { open: '01', withdrawn: '02', booked: '12', complet
 export const ORDER_STEP = { snatched: '01', booked: '12' } as const;
 
 /** Order steps that leave the load waiting for a driver: snatched, booked, and orders that ended without a trip. */
-export const WAITING_ORDER_STEPS: ReadonlySet<string> = new Set(['01', '12', '02', '16', '17', '18', '19']);
+export const WAITING_ORDER_STEPS: ReadonlySet<string> = new Set(['01', '12', '02', '14', '16', '17', '18', '19']);
 
 /** `addressType` of the address history. */
 export const ADDRESS_TYPE = { delivery: '01', receive: '02' } as const;

@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { Refusal, type Row, type WriteContext } from './class-table';
 import { ADDRESS_TYPE, GOODS_PHOTO_TYPE, GOODS_STATUS, ORDER_STEP, WAITING_ORDER_STEPS } from './goods-codes';
 import { openOrder } from './orders';
+import { endWaitingOrders } from './orders/step-machine';
 
 interface AccountFacts {
   id: number;
@@ -96,7 +97,7 @@ export function afterGoodsInsert(db: Database, row: Row, ctx: WriteContext): voi
   });
   takeOverPhotos(db, goodsId, shipperId, ctx.inputs ?? {}, time);
   if (text(row.status) === GOODS_STATUS.booked && row.pushAccountId !== null && row.pushAccountId !== undefined) {
-    openOrder(db, {
+    const orderId = openOrder(db, {
       goodsId,
       driverId: Number(row.pushAccountId),
       step: ORDER_STEP.booked,
@@ -105,6 +106,8 @@ export function afterGoodsInsert(db: Database, row: Row, ctx: WriteContext): voi
       shipperNumber: row.deleveryAccountNumber,
       time,
     });
+    // The booked driver's order is the load's order from the start.
+    if (orderId !== null) db.prepare(`UPDATE "Goods" SET goodsOrderId = ? WHERE id = ?`).run(orderId, goodsId);
   }
 }
 
@@ -142,14 +145,16 @@ const FIXED_FIELDS = ['deleveryAccountNumber', 'pushAccountId'];
 /**
  * A shipper's own change of a stored load (run after the generic update, inside its transaction, so a
  * refusal undoes it): the status only ever becomes "02", a withdrawal, and only while the load still
- * waits for a driver, that is while no order of it is under way or done.
+ * waits for a driver, that is while no order of it is under way or done; its waiting orders end with it.
  */
-export function checkGoodsChange(db: Database, row: Row, changed: Row): void {
+export function checkGoodsChange(db: Database, row: Row, changed: Row, ctx: WriteContext): void {
   for (const f of FIXED_FIELDS) if (f in changed) throw new Refusal(403, `字段 ${f} 不能修改`);
   if (!('status' in changed)) return;
   if (changed.status !== GOODS_STATUS.withdrawn) throw new Refusal(403, '货源状态不能这样修改');
   const steps = db.prepare<[unknown], { currentStatus: string }>(`SELECT currentStatus FROM "GoodsOrder" WHERE goodsId = ?`).all(row.id);
   if (steps.some((s) => !WAITING_ORDER_STEPS.has(s.currentStatus))) throw new Refusal(409, '此单已有司机承运，不能撤单');
+  // The drivers who snatched it, or the one it was pushed to, find their orders finished.
+  endWaitingOrders(db, Number(row.id), ctx.writeTime);
 }
 
 interface AddressEntry {

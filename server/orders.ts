@@ -1,6 +1,7 @@
 // Orders the service opens itself: a driver's snatch (step "01") and a load pushed to one driver
 // (step "12"). One order per load and driver, guarded by the unique index on GoodsOrder.
 import type { Database } from 'better-sqlite3';
+import { STEP_NAMES } from './orders/codes';
 
 export interface OrderRow {
   id: number;
@@ -36,9 +37,10 @@ export function openOrder(db: Database, order: OpenOrder): number | null {
     .run(order.goodsId, order.driverId, order.step, order.shipperId ?? null, order.shipperNumber ?? null, order.time, order.time);
   if (inserted.changes === 0) return null;
   const orderId = Number(inserted.lastInsertRowid);
-  db.prepare(`INSERT INTO "GoodsOrderProcessing" (goodsOrderId, status, accountId, processTime) VALUES (?, ?, ?, ?)`).run(
+  db.prepare(`INSERT INTO "GoodsOrderProcessing" (goodsOrderId, status, status_name, accountId, processTime) VALUES (?, ?, ?, ?, ?)`).run(
     orderId,
     order.step,
+    STEP_NAMES[order.step] ?? null,
     order.actorId,
     order.time,
   );

@@ -1,7 +1,10 @@
 // Loads, the orders made from them, their step records, and the address history of each account.
-import { defineClass, rowsNaming, type Actor, type FieldType } from '../class-table';
+import type { Database } from 'better-sqlite3';
+import { defineClass, rowsNaming, type Actor, type FieldType, type Row } from '../class-table';
 import { goodsPortraitIds } from '../goods-portraits';
 import { afterGoodsInsert, beforeGoodsInsert, checkGoodsChange, goodsInsertAllowed, REPUBLISH_INPUTS } from '../goods-publish';
+import { CARRIER_STEPS } from '../orders/codes';
+import { afterClientStep, checkClientStep } from '../orders/step-machine';
 
 export const GOODS = 'com.drevan.ext.bo.Goods';
 export const V_GOODS_ACCOUNTS = 'com.drevan.ext.bo.VGoodsAccounts';
@@ -55,6 +58,8 @@ const goodsFields: Record<string, FieldType> = {
   actualFee: 'text',
   pushMessageNumber: 'int',
   snatchPeopleNumber: 'int',
+  /** The order of the chosen (or booked) driver. */
+  goodsOrderId: 'int',
 };
 
 function sameAccount(a: unknown, b: unknown): boolean {
@@ -102,6 +107,13 @@ const SHIPPER_COPY_DDL = [
   copyFromAccount(`"shipperRank" IS NULL AND "deleveryAccountId" IS NOT NULL`, '"Goods"."deleveryAccountId"'),
 ];
 
+/** The driver of the load's order once he is chosen (or accepted the booking), while and after he carries it. */
+function isCarrier(db: Database, actor: Actor, goods: Row): boolean {
+  if (goods.goodsOrderId === null || goods.goodsOrderId === undefined) return false;
+  const order = db.prepare<[unknown], { accountId: unknown; currentStatus: string }>(`SELECT accountId, currentStatus FROM "GoodsOrder" WHERE id = ?`).get(goods.goodsOrderId);
+  return order !== undefined && CARRIER_STEPS.has(order.currentStatus) && isActor(actor, order.accountId);
+}
+
 export const goodsClass = defineClass({
   name: GOODS,
   table: 'Goods',
@@ -118,9 +130,10 @@ export const goodsClass = defineClass({
   privateFields: ['receivePhone'],
   // The shipper's figures come with the load list's view, under their own names.
   secretFields: Object.keys(SHIPPER_COPIES),
+  sharesPrivateFields: (actor, row, db) => isCarrier(db, actor, row),
   operations: ['query', 'insert', 'partialUpdate', 'partialUpdate_req'],
   owner: (row) => row.deleveryAccountId,
-  readOnlyFields: ['postTime', 'recentProcessTime', 'actualFee', 'pushMessageNumber', 'snatchPeopleNumber'],
+  readOnlyFields: ['postTime', 'recentProcessTime', 'actualFee', 'pushMessageNumber', 'snatchPeopleNumber', 'goodsOrderId'],
   // Publishing again names the earlier load and the photo slots taken over from it.
   inputFields: [...REPUBLISH_INPUTS],
   canInsert: (actor, record, db) => isActor(actor, record.deleveryAccountId) && goodsInsertAllowed(db, record),
@@ -132,7 +145,9 @@ export const goodsClass = defineClass({
 });
 
 /** A load with its shipper's figures, as the load list reads it. */
-const GOODS_VIEW_FIELDS = Object.keys(goodsFields).filter((f) => f !== 'receivePhone' && f !== 'receiveAccountId' && f !== 'pushAccountId');
+const GOODS_VIEW_FIELDS = Object.keys(goodsFields).filter(
+  (f) => f !== 'receivePhone' && f !== 'receiveAccountId' && f !== 'pushAccountId' && f !== 'goodsOrderId',
+);
 export const goodsAccountsView = defineClass({
   name: V_GOODS_ACCOUNTS,
   table: 'VGoodsAccounts',
@@ -167,6 +182,9 @@ export const goodsOrderClass = defineClass({
   indexes: [
     `CREATE UNIQUE INDEX IF NOT EXISTS goods_order_once ON "GoodsOrder" (goodsId, accountId)`,
     `CREATE INDEX IF NOT EXISTS goods_order_driver ON "GoodsOrder" (accountId, goodsId)`,
+    `CREATE INDEX IF NOT EXISTS goods_order_driver_change ON "GoodsOrder" (accountId, recentProcessTime)`,
+    `CREATE INDEX IF NOT EXISTS goods_order_shipper_change ON "GoodsOrder" (deleveryAccountId, recentProcessTime)`,
+    `CREATE INDEX IF NOT EXISTS goods_order_load ON "GoodsOrder" (goodsId, currentStatus, createTime)`,
   ],
   createTimeField: 'createTime',
   changeTimeField: 'recentProcessTime',
@@ -176,13 +194,17 @@ export const goodsOrderClass = defineClass({
   readableBy: (actor) => rowsNaming(actor, 'accountId', 'deleveryAccountId'),
 });
 
-/** The steps of an order, oldest first by `processTime`. */
+/**
+ * The steps of an order, oldest first by `processTime`. A client inserts the steps that are its own;
+ * the order's state machine checks each one and moves the order and its load.
+ */
 export const goodsOrderProcessingClass = defineClass({
   name: GOODS_ORDER_PROCESSING,
   table: 'GoodsOrderProcessing',
   fields: {
     goodsOrderId: 'int',
     status: 'text',
+    status_name: 'text',
     accountId: 'int',
     oldStatus: 'text',
     actualPayFee: 'text',
@@ -193,8 +215,19 @@ export const goodsOrderProcessingClass = defineClass({
   },
   indexes: [`CREATE INDEX IF NOT EXISTS goods_order_steps ON "GoodsOrderProcessing" (goodsOrderId, processTime)`],
   createTimeField: 'processTime',
-  operations: [],
+  operations: ['query', 'insert'],
   owner: (row) => row.accountId,
+  readOnlyFields: ['status_name', 'processTime'],
+  // The text of the scanned code, with the step that a scan leads to.
+  inputFields: ['codeText'],
+  // Who may take which step is the state machine's business; it refuses inside the transaction.
+  canInsert: (actor) => actor.accountId !== null,
+  beforeInsert: checkClientStep,
+  afterInsert: afterClientStep,
+  readableBy: (actor) =>
+    actor.accountId === null
+      ? { sql: '0', params: [] }
+      : { sql: `"goodsOrderId" IN (SELECT id FROM "GoodsOrder" WHERE accountId = ? OR deleveryAccountId = ?)`, params: [actor.accountId, actor.accountId] },
 });
 
 /** Places an account used before; the service writes them when a load is published. */

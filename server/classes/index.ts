@@ -7,3 +7,5 @@ import '../wallet/classes';
 import '../accounts/frequent-lines';
 import '../feedback/feedback';
 import '../ratings/account-comments';
+import '../orders/views';
+import '../orders/order-codes';

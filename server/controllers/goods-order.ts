@@ -7,6 +7,8 @@ import { GOODS_STATUS, ORDER_STEP } from '../goods-codes';
 import { accountFacts } from '../goods-publish';
 import { refuse, requestFields, type Fields } from '../http-util';
 import { findOrder, openOrder } from '../orders';
+import { updateFreightOrTerms } from '../orders/freight-terms';
+import { refusalReply } from './simple-crud';
 import type { Controller, Service } from '../service';
 import { walletOperations } from '../wallet/operations';
 
@@ -79,6 +81,13 @@ export const goodsOrderOperations: Record<string, GoodsOrderOperation> = {
   showGoodsDetail,
   snatchGoodsOrder,
   ...walletOperations,
+  updateGoodsActualFeeOrPayType: (fields, actor, service, reply) => {
+    try {
+      return updateFreightOrTerms(service, fields, actor);
+    } catch (error) {
+      return refusalReply(reply, error);
+    }
+  },
 };
 
 export const goodsOrderController: Controller = (app, service) => {

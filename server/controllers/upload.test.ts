@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { goodsOrderDataClass } from '../classes/pictures';
 import { goodsPortraitIds } from '../goods-portraits';
 import { openOrder } from '../orders';
-import { MAX_PICTURE_BYTES, storePicture } from '../picture-store';
+import { makeOrderCodes } from '../orders/order-codes';
+import { MAX_PICTURE_BYTES } from '../picture-store';
 import { addGoods, startMarket, type MarketService } from '../test-kit/market';
 
 const ACCOUNT_DATA = 'com.drevan.ext.bo.AccountData';
@@ -260,12 +260,19 @@ describe('placeholders and who sees what', () => {
     expect((await preview(q)).headers['content-type']).toMatch(/^image\/svg\+xml/);
   });
 
-  test('an order code shows to the order\'s two parties only', async () => {
+  test('an order code is a QR picture shown only to the party that shows it: the pickup code to the shipper, the sign-for code to the driver', async () => {
     const orderId = openOrder(market.service.db, { goodsId, driverId: driver, step: '03', actorId: shipper, shipperId: shipper, shipperNumber: '13800000001', time: market.service.clock.writeTime() })!;
-    await storePicture(market.service, goodsOrderDataClass, { recordId: orderId, type: '07', slot: null }, { bytes: png, format: 'png', thumbnail: false });
-    const q = { boClassName: GOODS_ORDER_DATA, lobPropertyName: 'content', eq_type: '07', eq_goodsOrderId: String(orderId) };
-    expect((await preview(q, shipper)).headers['content-type']).toBe('image/png');
-    expect((await preview(q, driver)).headers['content-type']).toBe('image/png');
-    expect((await preview(q)).statusCode).toBe(404);
+    const q = (type: string) => ({ boClassName: GOODS_ORDER_DATA, lobPropertyName: 'content', noPictureType: type, eq_type: type, eq_goodsOrderId: String(orderId) });
+    // No code made yet: the placeholder, to everyone.
+    expect((await preview(q('07'), shipper)).headers['content-type']).toMatch(/^image\/svg\+xml/);
+    makeOrderCodes(market.service.db, orderId, market.service.clock.writeTime());
+    for (const [type, shower, other] of [['07', shipper, driver], ['08', driver, shipper]] as const) {
+      const shown = await preview(q(type), shower);
+      expect(shown.headers['content-type']).toBe('image/png');
+      expect(shown.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+      expect((await preview(q(type), other)).headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect((await preview(q(type))).headers['content-type']).toMatch(/^image\/svg\+xml/);
+    }
+    expect((await preview({ boClassName: GOODS_ORDER_DATA, lobPropertyName: 'content', eq_type: '07', eq_goodsOrderId: String(orderId) }, driver)).statusCode).toBe(404);
   });
 });

@@ -12,6 +12,7 @@ import {
   type PictureClass,
 } from '../classes/pictures';
 import { refuse, requestFields, type Fields } from '../http-util';
+import { isCodeKind, orderCodePicture } from '../orders/order-codes';
 import { PLACEHOLDER_CONTENT_TYPE, placeholderPicture } from '../picture-placeholders';
 import { MAX_PICTURE_BYTES, checkedFormat, findPictureRow, readPicture, storePicture, type PictureKeys } from '../picture-store';
 import type { Controller, Service } from '../service';
@@ -45,19 +46,9 @@ function recordOwner(service: Service, cls: PictureClass, recordId: number): num
   return null;
 }
 
-/** The two parties of an order: its driver and its shipper. */
-function orderParties(service: Service, goodsOrderId: unknown): number[] {
-  if (!hasTable(service, 'GoodsOrder')) return [];
-  const order = service.db
-    .prepare<[number], { accountId: unknown; deleveryAccountId: unknown }>(`SELECT accountId, deleveryAccountId FROM "GoodsOrder" WHERE id = ?`)
-    .get(Number(goodsOrderId));
-  return order ? [Number(order.accountId), Number(order.deleveryAccountId)] : [];
-}
-
-/** Who may see a stored picture: load photos and head pictures anyone, documents their account, order codes the order's parties. */
-function maySee(service: Service, cls: PictureClass, row: Row, actor: Actor): boolean {
+/** Who may see a stored picture: load photos and head pictures anyone, documents their account. */
+function maySee(cls: PictureClass, row: Row, actor: Actor): boolean {
   if (cls.def.name === ACCOUNT_DATA && PRIVATE_ACCOUNT_TYPES.has(String(row.type))) return actor.accountId !== null && Number(row.accountId) === actor.accountId;
-  if (cls.def.name === GOODS_ORDER_DATA) return actor.accountId !== null && orderParties(service, row.goodsOrderId).includes(actor.accountId);
   return true;
 }
 
@@ -153,14 +144,27 @@ function sendPlaceholder(reply: FastifyReply, type: string | undefined): Fastify
     .send(svg);
 }
 
+/** An order's code picture, drawn by the service from the order's current code text, for the party that shows it. */
+async function orderCode(request: FastifyRequest, reply: FastifyReply, service: Service, fields: Fields): Promise<unknown> {
+  const orderId = idOf(fields.eq_goodsOrderId);
+  if (orderId === null || !isCodeKind(fields.eq_type)) return refuse(reply, 400, '参数错误');
+  const picture = await orderCodePicture(service.db, orderId, fields.eq_type, service.sessions.actor(request));
+  reply.header('X-Content-Type-Options', 'nosniff');
+  if (!picture) return sendPlaceholder(reply, fields.noPictureType) ?? refuse(reply, 404, '图片不存在');
+  reply.header('Cache-Control', 'private, no-cache').header('ETag', picture.etag);
+  if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();
+  return reply.header('Content-Type', 'image/png').header('Content-Length', String(picture.bytes.length)).send(picture.bytes);
+}
+
 function previewPicture(request: FastifyRequest, reply: FastifyReply, service: Service): unknown {
   const fields = requestFields(request);
   const cls = PICTURE_CLASSES[fields.boClassName ?? ''];
   const lob = fields.lobPropertyName ?? 'content';
   if (!cls || !(LOBS as readonly string[]).includes(lob)) return refuse(reply, 400, '参数错误');
+  if (cls.def.name === GOODS_ORDER_DATA) return orderCode(request, reply, service, fields);
   const row = findAddressed(service, cls, fields);
   if (row === null) return refuse(reply, 400, '参数错误');
-  const picture = row && maySee(service, cls, row, service.sessions.actor(request)) ? readPicture(service, row, lob as Lob) : null;
+  const picture = row && maySee(cls, row, service.sessions.actor(request)) ? readPicture(service, row, lob as Lob) : null;
   reply.header('X-Content-Type-Options', 'nosniff');
   if (!picture) return sendPlaceholder(reply, fields.noPictureType) ?? refuse(reply, 404, '图片不存在');
   // Every load revalidates, so a replaced picture under the same address shows at once.
