@@ -64,9 +64,7 @@ export default definePage('index', (screen) => {
 
   const children = new Map<string, ScreenRef>();
   layout.children.forEach((id, i) => {
-    const child = screen.createChild(id, id, CHILD_INSET);
-    if (i > 0) child.hide();
-    children.set(id, child);
+    children.set(id, screen.createChild(id, id, { ...CHILD_INSET, hidden: i > 0 }));
   });
   let active = layout.children[0] ?? '';
 

@@ -39,6 +39,8 @@ export interface PagedListConfig {
   failedPullUpMark: EndMark;
   /** The row builder: takes the reply row now, builds its element when the row is first shown. */
   createRow(row: JsonObject): () => HTMLElement;
+  /** After each pull-up has put its rows in (or failed). */
+  onPullUpEnd?: () => void;
 }
 
 export interface PagedListState {
@@ -112,6 +114,7 @@ export function pagedList(config: PagedListConfig): PagedList {
     if (!reply.ok) {
       platform().dialogs.toast(NETWORK_ERROR);
       list.endPullUp(config.failedPullUpMark);
+      config.onPullUpEnd?.();
       return;
     }
     const { rows, nextStart } = queryPage(reply.json, config.count);
@@ -137,6 +140,7 @@ export function pagedList(config: PagedListConfig): PagedList {
     } else {
       list.endPullUp('no-more');
     }
+    config.onPullUpEnd?.();
   }
 
   async function pulldownRefresh(): Promise<void> {

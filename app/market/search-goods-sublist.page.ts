@@ -19,6 +19,8 @@ export default definePage('search-goods-sublist', (screen) => {
   const accountId = str(session.user, 'id');
   const queryArguments = (date: string): string => `str_${accountId === '' ? VISITOR_MARKER : accountId},date_${date}`;
   let position: PositionFix | null = null;
+  // The other tabs' pages wait until the first rows are in.
+  let startupDone: (() => void) | null = screen.holdStartup();
 
   const paged = pagedList({
     label: '货源',
@@ -32,6 +34,10 @@ export default definePage('search-goods-sublist', (screen) => {
     pullDownRemoves: ['eq_status'],
     mode: { kind: 'resync', statusField: 'status', codes: ['01'] },
     failedPullUpMark: 'more',
+    onPullUpEnd() {
+      startupDone?.();
+      startupDone = null;
+    },
     createRow(row) {
       const texts = loadRowTexts(row, position);
       const payload = detailPayload(row, str(session, 'role'));

@@ -130,4 +130,28 @@ describe('rows', () => {
     list.remove('a');
     expect(shownTexts(list.element)).toEqual(['c', 'b', 'd']);
   });
+
+  it('shows a row that scrolls out and back in with the element it had, in list order', () => {
+    const { list } = setup();
+    const builds = new Map<string, number>();
+    list.append(Array.from({ length: 200 }, (_, i) => ({
+      id: String(i),
+      build: () => { builds.set(String(i), (builds.get(String(i)) ?? 0) + 1); return h('div', { class: 'r' }, String(i)); },
+    })));
+    const scrollTo = (row: number): void => {
+      list.element.scrollTop = 100 * row;
+      list.element.dispatchEvent(new Event('scroll'));
+    };
+    const firstRow = list.element.querySelector('.r');
+    scrollTo(60);
+    scrollTo(0);
+    expect(list.element.querySelector('.r')).toBe(firstRow);
+    expect(Math.max(...builds.values())).toBe(1);
+    const shown = shownTexts(list.element).map(Number);
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+    // A row taken out is built anew when it comes back as a new row.
+    list.remove('0');
+    list.prepend({ id: '0', build: () => h('div', { class: 'r' }, 'again') });
+    expect(shownTexts(list.element)[0]).toBe('again');
+  });
 });

@@ -55,6 +55,8 @@ export interface PullList {
 export const PULL_THRESHOLD = 50;
 const NEAR_END_PX = 60;
 const OVERSCAN_ROWS = 5;
+/** Elements kept for rows out of the window, besides those shown. */
+const KEPT_ROWS = 100;
 const FALLBACK_VIEWPORT = 800;
 
 export function pullList(options: PullListOptions): PullList {
@@ -73,14 +75,16 @@ export function pullList(options: PullListOptions): PullList {
 
   function buildRow(row: PullListRow): HTMLElement {
     let el = built.get(row);
-    if (!el) {
+    if (el) {
+      built.delete(row); // most recently used last
+    } else {
       el = row.build();
       el.setAttribute('role', 'listitem');
       el.classList.add('refresh-row');
       if (rowHeight === 'auto') el.classList.add('refresh-row-auto');
       else el.style.height = `${rowHeight}px`;
-      built.set(row, el);
     }
+    built.set(row, el);
     return el;
   }
 
@@ -92,7 +96,9 @@ export function pullList(options: PullListOptions): PullList {
     if (current.length !== wanted.length || current.some((el, i) => el !== wanted[i])) body.replaceChildren(...wanted);
   }
 
-  // Only the rows near the visible window live in the DOM; the body keeps the full height.
+  // Only the rows near the visible window live in the DOM; the body keeps the full height. Rows that
+  // scroll out keep their elements for a while, so scrolling back shows them as they were (their
+  // pictures already loaded) instead of building them again.
   function render(): void {
     if (rowHeight === 'auto') return renderAll();
     body.style.height = `${rows.length * rowHeight}px`;
@@ -101,17 +107,25 @@ export function pullList(options: PullListOptions): PullList {
     const first = Math.max(0, Math.floor(scrolled / rowHeight) - OVERSCAN_ROWS);
     const last = Math.min(rows.length, Math.ceil((scrolled + viewport) / rowHeight) + OVERSCAN_ROWS);
     const wanted: HTMLElement[] = [];
-    const keep = new Set<PullListRow>();
     for (let i = first; i < last; i++) {
       const row = rows[i] as PullListRow;
-      keep.add(row);
       const el = buildRow(row);
-      el.style.top = `${i * rowHeight}px`;
+      const top = `${i * rowHeight}px`;
+      if (el.style.top !== top) el.style.top = top;
       wanted.push(el);
     }
-    for (const row of [...built.keys()]) if (!keep.has(row)) built.delete(row);
-    const current = [...body.children];
-    if (current.length !== wanted.length || current.some((el, i) => el !== wanted[i])) body.replaceChildren(...wanted);
+    const shown = new Set(wanted);
+    for (const row of built.keys()) {
+      if (built.size <= KEPT_ROWS + wanted.length) break;
+      if (!shown.has(built.get(row) as HTMLElement)) built.delete(row);
+    }
+    // Only the rows that come and go touch the DOM; the rest stay where they are, in list order.
+    for (const el of [...body.children]) if (!shown.has(el as HTMLElement)) el.remove();
+    let next = body.firstElementChild;
+    for (const el of wanted) {
+      if (el === next) next = el.nextElementSibling;
+      else body.insertBefore(el, next);
+    }
   }
 
   function showEnd(): void {
@@ -230,8 +244,10 @@ export function pullList(options: PullListOptions): PullList {
     remove(id) {
       let found = false;
       for (let i = rows.length - 1; i >= 0; i--) {
-        if (rows[i]?.id === id) {
+        const row = rows[i];
+        if (row?.id === id) {
           rows.splice(i, 1);
+          built.delete(row);
           found = true;
         }
       }
@@ -240,6 +256,7 @@ export function pullList(options: PullListOptions): PullList {
     },
     clear() {
       rows.length = 0;
+      built.clear();
       element.scrollTop = 0;
       render();
     },

@@ -196,3 +196,67 @@ describe('lifetime', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('start-up', () => {
+  /** A tab host: one shown child, two hidden ones; records which pages have run. */
+  function tabHost(ran: string[], firstContent: { release?: () => void }): Record<string, PageSetup> {
+    return {
+      host: definePage('host', (s) => {
+        s.createChild('first', 'first', { top: 44, bottom: 50 });
+        s.createChild('second', 'second', { top: 44, bottom: 50, hidden: true });
+        s.createChild('third', 'third', { top: 44, bottom: 50, hidden: true });
+      }),
+      first: definePage('first', (s) => {
+        ran.push('first');
+        firstContent.release = s.holdStartup();
+      }),
+      second: definePage('second', (s) => {
+        ran.push('second');
+        s.onEvent('hello', () => ran.push('second got hello'));
+      }),
+      third: definePage('third', () => void ran.push('third')),
+    };
+  }
+
+  test('hidden screens run their pages only once the shown one has its first content', async () => {
+    const ran: string[] = [];
+    const first: { release?: () => void } = {};
+    const { host } = testScreens(tabHost(ran, first));
+    host.start('host');
+    await settle(100);
+    expect(ran).toEqual(['first']);
+    host.get('second')?.fire('hello');
+    first.release?.();
+    await settle(20);
+    expect([...ran].sort()).toEqual(['first', 'second', 'second got hello', 'third']);
+    expect(ran.indexOf('second')).toBeLessThan(ran.indexOf('second got hello'));
+  });
+
+  test('a hidden screen shown before that runs at once; a hold never released waits three seconds at most', async () => {
+    const ran: string[] = [];
+    const { host } = testScreens(tabHost(ran, {}));
+    host.start('host');
+    await settle(100);
+    host.get('third')?.show();
+    await settle();
+    expect(ran).toEqual(['first', 'third']);
+    await settle(3000);
+    expect(ran).toEqual(['first', 'third', 'second']);
+  });
+
+  test('a tab page that cannot be loaded is tried again when shown, and what was sent to it waits', async () => {
+    const ran: string[] = [];
+    const pages = tabHost(ran, {});
+    const second = pages.second as PageSetup;
+    delete pages.second;
+    const { host } = testScreens(pages);
+    host.start('host');
+    await settle(3100);
+    expect(ran).toEqual(['first', 'third']);
+    host.get('second')?.fire('hello');
+    pages.second = second;
+    host.get('second')?.show();
+    await settle();
+    expect(ran).toEqual(['first', 'third', 'second', 'second got hello']);
+  });
+});

@@ -19,6 +19,8 @@ export interface ChildOptions {
   top: number;
   bottom: number;
   extras?: Values;
+  /** Created hidden: its page then runs once the screens shown at start have their first content. */
+  hidden?: boolean;
 }
 
 /** What one screen may do to another. */
@@ -54,6 +56,11 @@ export interface Screen extends ScreenRef {
   /** Runs each time the screen is shown. */
   onShow(fn: () => void): void;
   onClose(fn: () => void): void;
+  /**
+   * Called while the page sets itself up: hidden screens created at start wait with their pages until
+   * the returned function runs (the screen's first content is shown), or at most a few seconds.
+   */
+  holdStartup(): () => void;
   /** Timers that end with the screen. */
   setTimeout(fn: () => void, ms: number): () => void;
   setInterval(fn: () => void, ms: number): () => void;
@@ -99,6 +106,9 @@ export interface ScreensHost {
 
 type Kind = 'launch' | 'window' | 'preloaded' | 'child';
 
+/** Hidden screens created at start load at the latest this long after the start. */
+const STARTUP_HOLD_MAX_MS = 3000;
+
 const KEYFRAMES: Record<Exclude<Animation, 'none'>, Keyframe[]> = {
   'zoom-fade-in': [{ opacity: 0, transform: 'scale(0.9)' }, { opacity: 1, transform: 'none' }],
   'pop-in': [{ transform: 'translateX(100%)' }, { transform: 'none' }],
@@ -114,6 +124,33 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
   let launchScreen: ScreenImpl | null = null;
   let waitingFor: ScreenImpl | null = null;
 
+  // Start-up: what the first screen shows must not wait behind the pages of hidden screens (their
+  // code, styles and first requests). Those load once every screen shown at start has set itself up
+  // and released its holds; a hidden screen that is shown earlier loads at once.
+  let startupHolds = 0;
+  let startupDone = false;
+  const deferred: ScreenImpl[] = [];
+  function holdStartup(): () => void {
+    if (startupDone) return () => undefined;
+    startupHolds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      startupHolds -= 1;
+      if (startupHolds === 0) queueMicrotask(() => { if (startupHolds === 0) endStartup(); });
+    };
+  }
+  function endStartup(): void {
+    if (startupDone) return;
+    startupDone = true;
+    // After the frame that paints the first content, not inside it.
+    const later = typeof requestAnimationFrame === 'function' ? (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0)) : (fn: () => void) => setTimeout(fn, 0);
+    later(() => {
+      for (const screen of deferred.splice(0)) void screen.startLoad();
+    });
+  }
+
   class ScreenImpl implements Screen {
     readonly view: HTMLElement;
     readonly extras: Texts;
@@ -125,6 +162,7 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
     private readonly timers = new Set<ReturnType<typeof setTimeout>>();
     private backFn: (() => void) | null = null;
     private pending: (() => void)[] | null = [];
+    private loadStarted = false;
     private visible = false;
     closed = false;
 
@@ -147,8 +185,16 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
     get isLaunch(): boolean { return this.kind === 'launch'; }
     get isChild(): boolean { return this.kind === 'child'; }
 
+    /** Starts the page once; a screen shown at start holds the start-up until its setup has run. */
+    startLoad(): Promise<void> {
+      if (this.loadStarted) return Promise.resolve();
+      this.loadStarted = true;
+      const release = this.visible ? holdStartup() : null;
+      return this.load().finally(() => release?.());
+    }
+
     /** Runs the page's setup; events and calls that come earlier wait for it. */
-    async load(): Promise<void> {
+    private async load(): Promise<void> {
       let setup: PageSetup;
       try {
         setup = await loadPage(this.page);
@@ -158,6 +204,11 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
         if (this.kind === 'window') {
           this.close();
           options.onPageUnavailable?.(this.page);
+          return;
+        }
+        if (this.kind === 'child') {
+          // A tab page is tried again when it is next shown; what was sent to it waits for that.
+          this.loadStarted = false;
           return;
         }
         setup = () => undefined;
@@ -189,6 +240,10 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
       if (this.visible) return;
       this.visible = true;
       this.view.hidden = false;
+      if (!this.loadStarted && this.kind === 'child' && (startupDone || deferred.includes(this))) {
+        if (deferred.includes(this)) deferred.splice(deferred.indexOf(this), 1);
+        void this.startLoad();
+      }
       if (animation !== 'none' && options.animate && typeof this.view.animate === 'function') {
         this.view.animate(KEYFRAMES[animation], { duration: 200, easing: 'ease-out' });
       }
@@ -263,6 +318,7 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
     onEvent(event: string, handler: (payload: Texts) => void): void { this.events.set(event, handler); }
     expose(operation: string, fn: (...args: string[]) => void): void { this.operations.set(operation, fn); }
     setBack(fn: () => void): void { this.backFn = fn; }
+    holdStartup(): () => void { return holdStartup(); }
     onShow(fn: () => void): void { this.showHandlers.push(fn); }
     onClose(fn: () => void): void { this.closeHandlers.push(fn); }
 
@@ -295,7 +351,7 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
         waitingFor = screen;
         options.waiting?.show();
       }
-      void screen.load().then(() => {
+      void screen.startLoad().then(() => {
         if (!opts.hidden) screen.show(opts.animation ?? 'none');
       });
       return screen;
@@ -318,8 +374,9 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
       child.view.style.bottom = `${opts.bottom}px`;
       this.children.push(child);
       this.view.appendChild(child.view);
-      child.show();
-      void child.load();
+      if (!opts.hidden) child.show();
+      if (!opts.hidden || startupDone) void child.startLoad();
+      else deferred.push(child);
       return child;
     }
 
@@ -349,7 +406,9 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
       launchScreen = screen;
       root.appendChild(screen.view);
       screen.show();
-      void screen.load();
+      setTimeout(endStartup, STARTUP_HOLD_MAX_MS);
+      const release = holdStartup();
+      void screen.startLoad().finally(release);
       return screen;
     },
     get: (id) => screens.get(id) ?? null,

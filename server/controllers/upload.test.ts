@@ -188,6 +188,17 @@ describe('a stored picture is shown by its address', () => {
     const again = await preview(headQuery(driver, 'content'), undefined, { 'if-none-match': String(first.headers.etag) });
     expect(again.statusCode).toBe(304);
   });
+
+  test('a placeholder revalidates too, and gives way to the picture once one is stored', async () => {
+    const first = await preview(headQuery(driver, 'thumbnailContent'));
+    expect(first.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    const tag = { 'if-none-match': String(first.headers.etag) };
+    expect((await preview(headQuery(driver, 'thumbnailContent'), undefined, tag)).statusCode).toBe(304);
+    await upload(accountFields(driver, '03'), photo, driver);
+    const stored = await preview(headQuery(driver, 'thumbnailContent'), undefined, tag);
+    expect(stored.statusCode).toBe(200);
+    expect(stored.headers['content-type']).toBe('image/jpeg');
+  });
 });
 
 describe('refused uploads store nothing', () => {

@@ -1,6 +1,7 @@
 // `uploadController`: picture uploads (`methodName` "uploadPicture", multipart with the picture
 // under "formFile") and `previewPicture`, the picture addresses that show stored pictures.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
 import type { Actor, Row } from '../class-table';
 import {
   ACCOUNT_DATA,
@@ -134,12 +135,21 @@ function findAddressed(service: Service, cls: PictureClass, fields: Fields): Row
   return findPictureRow(service, cls, { recordId, type, slot });
 }
 
-function sendPlaceholder(reply: FastifyReply, type: string | undefined): FastifyReply | null {
+const placeholderTags = new Map<Buffer, string>();
+
+function sendPlaceholder(request: FastifyRequest, reply: FastifyReply, type: string | undefined): FastifyReply | null {
   const svg = type === undefined ? undefined : placeholderPicture(type);
   if (!svg) return null;
+  let etag = placeholderTags.get(svg);
+  if (!etag) {
+    etag = `"p-${crypto.createHash('sha256').update(svg).digest('base64url').slice(0, 16)}"`;
+    placeholderTags.set(svg, etag);
+  }
+  // Revalidated like a picture: the address shows the real picture as soon as one is stored.
+  reply.header('Cache-Control', 'private, no-cache').header('ETag', etag);
+  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
   return reply
     .header('Content-Type', PLACEHOLDER_CONTENT_TYPE)
-    .header('Cache-Control', 'no-cache')
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
     .send(svg);
 }
@@ -166,7 +176,7 @@ function previewPicture(request: FastifyRequest, reply: FastifyReply, service: S
   if (row === null) return refuse(reply, 400, '参数错误');
   const picture = row && maySee(cls, row, service.sessions.actor(request)) ? readPicture(service, row, lob as Lob) : null;
   reply.header('X-Content-Type-Options', 'nosniff');
-  if (!picture) return sendPlaceholder(reply, fields.noPictureType) ?? refuse(reply, 404, '图片不存在');
+  if (!picture) return sendPlaceholder(request, reply, fields.noPictureType) ?? refuse(reply, 404, '图片不存在');
   // Every load revalidates, so a replaced picture under the same address shows at once.
   reply.header('Cache-Control', 'private, no-cache').header('ETag', picture.etag);
   if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();
