@@ -169,10 +169,9 @@ test('a stopped service gives the network toast and the list keeps its rows', as
   for (let i = 1; i <= 6; i++) seedLoad(service, shipper);
   const page = await phone({ localStorage: SEEN_GUIDE });
   await expect(loadRows(page)).toHaveCount(5);
-  // The hidden goods form looks up the phone's place once the list has its rows; stopping the
-  // service before that would give the form's own network toast too.
-  const form = page.locator('section[data-screen-id="publish-goods"]');
-  await expect(form.getByRole('textbox', { name: '发货地址', exact: true, includeHidden: true })).not.toHaveValue('');
+  // The hidden tabs start their own requests once the list has its rows (the goods form looks up the
+  // phone's place, the driver list loads); stopping the service before they end would toast them too.
+  await page.waitForLoadState('networkidle');
 
   await service.stop();
   await dragList(page, 200);
