@@ -160,7 +160,7 @@ async function orderCode(request: FastifyRequest, reply: FastifyReply, service: 
   if (orderId === null || !isCodeKind(fields.eq_type)) return refuse(reply, 400, '参数错误');
   const picture = await orderCodePicture(service.db, orderId, fields.eq_type, service.sessions.actor(request));
   reply.header('X-Content-Type-Options', 'nosniff');
-  if (!picture) return sendPlaceholder(reply, fields.noPictureType) ?? refuse(reply, 404, '图片不存在');
+  if (!picture) return sendPlaceholder(request, reply, fields.noPictureType) ?? refuse(reply, 404, '图片不存在');
   reply.header('Cache-Control', 'private, no-cache').header('ETag', picture.etag);
   if (request.headers['if-none-match'] === picture.etag) return reply.code(304).send();
   return reply.header('Content-Type', 'image/png').header('Content-Length', String(picture.bytes.length)).send(picture.bytes);
