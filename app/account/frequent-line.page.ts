@@ -78,7 +78,16 @@ export default definePage('frequent-line', (screen) => {
     dialogs.closeWaiting();
     // Without its id the route could never be deleted: it is not kept.
     if (!reply.ok || str(reply.json, 'id') === '') return dialogs.toast(NETWORK_ERROR);
-    const route: Route = { id: reply.json.id, accountId, ...places, status: '01', priority: 1 };
+    const route: Route = {
+      id: reply.json.id,
+      accountId: session.user?.id ?? accountId,
+      startPoint: places.startPoint,
+      startPointCode: places.startPointCode,
+      endPoint: places.endPoint,
+      endPointCode: places.endPointCode,
+      status: '01',
+      priority: 1,
+    };
     app.writeBackUser({ frequentLines: [...routesOf(app.getState().user), route] });
     routes.push(route);
     list.append(row(route));

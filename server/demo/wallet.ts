@@ -1,7 +1,7 @@
 // A demo driver with money in his wallet: freight of two earlier trips, so that a withdrawal can be tried.
 import { findAccount } from '../account-store';
 import type { Service } from '../service';
-import { parseYuan } from '../wallet/money';
+import { formatFen, parseYuan } from '../wallet/money';
 import { creditFreight } from '../wallet/store';
 import { DEMO_ACCOUNTS } from './accounts';
 
@@ -24,5 +24,6 @@ export function seedDemoWallet(service: Service): string[] {
     }
     db.prepare(`INSERT INTO _meta (key, value) VALUES (?, ?)`).run(SEEDED_KEY, clock.now());
   })();
-  return [`  ${DRIVER.accountNumber} (driver ${String(DRIVER.realname)}) has money in his wallet to withdraw`];
+  const total = EARNINGS.reduce((sum, [, yuan]) => sum + parseYuan(yuan)!, 0);
+  return [`Demo wallet: ${DRIVER.accountNumber} (driver ${String(DRIVER.realname)}) has ${formatFen(total)} yuan to withdraw.`];
 }
