@@ -51,7 +51,7 @@ export function ratingScreen(texts: RatingTexts): PageSetup {
           h('div', { class: 'rating-line' }, h('span', { class: 'rating-label' }, texts.party), h('span', { class: 'rating-party' }, extras.realname ?? '')),
           h('div', { class: 'rating-line' }, h('span', { class: 'rating-label' }, '评价'), h('span', { class: 'rating-stars', attrs: { role: 'group', 'aria-label': '星级' } }, stars))),
         h('div', { class: 'form rating-comment-box' }, comment),
-        h('div', { class: 'rating-submit' }, submit)),
+        submit),
     );
 
     async function rate(): Promise<void> {
