@@ -69,6 +69,22 @@ describe('a rating of a completed order', () => {
     expect(figures(driver)).toEqual({ rank: 5, evaluateNumber: 1 });
   });
 
+  it("both sides' finished lists see the rated flag on their next pull-down", async () => {
+    const since = orderRow().recentProcessTime!;
+    const pullDown = (boClassName: string, owner: Record<string, string>, as: number) =>
+      market.post('simpleCRUDController', {
+        methodName: 'query', boClassName, _showBlankRowFlag: 'false', count: '5', sortProperty: 'recentProcessTime', sortDirection: 'desc',
+        gtdate_recentProcessTime: since, posStart: '0', ...owner,
+      }, { as });
+    const driverList = () => pullDown('com.drevan.ext.bo.VGoodsOrderGoods', { eq_accountId: String(driver) }, driver);
+    const shipperList = () => pullDown('com.drevan.ext.bo.VCompleteGoods', { eq_deleveryAccountId: String(shipper) }, shipper);
+    expect((await driverList()).json.data).toEqual([]);
+    await rate({ score: '4', comments: '好', accountId: shipper }, driver);
+    await rate({ score: '5', accountId: driver }, shipper);
+    expect((await driverList()).json.data).toMatchObject([{ id: order.orderId, currentStatus: '10', driverEvaluated: '1' }]);
+    expect((await shipperList()).json.data).toMatchObject([{ id: order.goodsId, status: '10', goodsOwnerEvaluated: '1' }]);
+  });
+
   it('the rank is the average of all ratings received, to one decimal', async () => {
     for (const score of ['5', '4', '4']) {
       const next = addCompletedOrder(market.service, shipper, driver);

@@ -1,7 +1,9 @@
-// A completed order as the service leaves it once the last step is taken: the load and the order
-// both at "10", neither side rated yet. For tests of what follows completion (ratings).
+// An order at rest in a step, put straight into the database as the service leaves it there (the
+// load's status and its chosen order with it); by default completed and rated by neither side.
+import { openOrder } from '../orders';
 import type { Service } from '../service';
 import { addGoods } from './market';
+import { loadStatusFor } from './orders';
 
 export interface CompletedOrder {
   goodsId: number;
@@ -9,16 +11,12 @@ export interface CompletedOrder {
 }
 
 export function addCompletedOrder(service: Service, shipperId: number, driverId: number, fields: { currentStatus?: string } = {}): CompletedOrder {
-  const time = service.clock.writeTime();
-  const goodsId = addGoods(service, shipperId, { status: '10' });
+  const step = fields.currentStatus ?? '10';
+  const goodsId = addGoods(service, shipperId, { status: loadStatusFor(step) });
   const shipper = service.db.prepare<[number], { accountNumber: string }>(`SELECT accountNumber FROM "Accounts" WHERE id = ?`).get(shipperId);
-  const orderId = Number(
-    service.db
-      .prepare(
-        `INSERT INTO "GoodsOrder" (goodsId, accountId, currentStatus, deleveryAccountId, deleveryAccountNumber, createTime, recentProcessTime)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(goodsId, driverId, fields.currentStatus ?? '10', shipperId, shipper?.accountNumber ?? null, time, time).lastInsertRowid,
-  );
+  const orderId = openOrder(service.db, {
+    goodsId, driverId, step, actorId: driverId, shipperId, shipperNumber: shipper?.accountNumber, time: service.clock.writeTime(),
+  })!;
+  service.db.prepare(`UPDATE "Goods" SET goodsOrderId = ? WHERE id = ?`).run(orderId, goodsId);
   return { goodsId, orderId };
 }
