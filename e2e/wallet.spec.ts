@@ -182,3 +182,34 @@ test('a user posts a feedback entry and another replies; both show on the board 
   }
   expect(await board.locator('b').count()).toBe(0);
 });
+
+test('a bank withdrawal takes the bank chosen in the bank list for itself only, and stores holder and bank with the trade', async ({ phone, service }) => {
+  const driverId = seedDriver(service, DRIVER, { bankAccountNumber: '6222020200112233445', bankAccountName: '张卫东', bankName: '中国工商银行' });
+  creditForCompletedOrder(service.svc.db, { goodsOrderId: 1, driverId, freight: '500', deposit: '', payerName: '王建国', time: service.svc.clock.writeTime() });
+  const page = await phone({ localStorage: SEEN_GUIDE });
+  await signIn(page, DRIVER, '司机');
+  await openFromMe(page, '我的钱包');
+  const wallet = screenOf(page, 'me-wallet');
+  await wallet.getByRole('button', { name: '提现到银行账号' }).click();
+  const bank = wallet.getByRole('region', { name: '银行账号提现' });
+  await expect(bank.getByRole('textbox', { name: '银行名称' })).toHaveValue('中国工商银行');
+  await bank.getByRole('textbox', { name: '银行名称' }).click();
+  const banks = screenOf(page, 'bank-name-select');
+  await banks.getByRole('searchbox', { name: '搜索银行名称' }).fill('招商');
+  await banks.getByRole('button', { name: '招商银行', exact: true }).click();
+  await expect(bank.getByRole('textbox', { name: '银行名称' })).toHaveValue('招商银行');
+
+  await bank.getByRole('textbox', { name: '提现金额' }).fill('200');
+  await bank.getByRole('button', { name: '获取手机验证码' }).click();
+  await expect(bank.getByRole('button', { name: /^\d+秒$/ })).toBeDisabled();
+  await bank.getByRole('textbox', { name: '验证码' }).fill((await service.sms()).at(-1)?.code ?? '');
+  await bank.getByRole('button', { name: '确定' }).click();
+  await page.getByRole('alertdialog', { name: '提现' }).getByRole('button', { name: '是' }).click();
+  const accepted = page.getByRole('alertdialog', { name: '提示' });
+  await expect(accepted).toContainText('5到7个工作日');
+  await accepted.getByRole('button', { name: '确定' }).click();
+  await expect(wallet.getByLabel('账户余额')).toHaveText('299.4');
+  expect(service.svc.db.prepare(`SELECT withdrawType, withdrawAccountNumber, withdrawBankAccountName, withdrawBankName, tradeMoney, commission FROM "AccountTrade" WHERE tradeType = '05'`).all())
+    .toEqual([{ withdrawType: '03', withdrawAccountNumber: '6222020200112233445', withdrawBankAccountName: '张卫东', withdrawBankName: '招商银行', tradeMoney: '-200', commission: '-0.6' }]);
+  expect(service.svc.db.prepare(`SELECT bankName FROM "Accounts" WHERE id = ?`).get(driverId)).toEqual({ bankName: '中国工商银行' });
+});
