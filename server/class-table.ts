@@ -138,13 +138,14 @@ export function createSchema(db: Database): void {
   }
 }
 
-/** A row as a reply gives it to this actor: secret fields never, private ones only to the owner. */
+/** A row as a reply gives it to this actor: secret fields never, private ones only to the owner (the row itself when it hides nothing). */
 export function visibleRow(def: ClassDef, row: Row, actor: Actor, sharedWithActor = false): Row {
-  const out: Row = { ...row };
-  for (const f of def.secretFields ?? []) delete out[f];
-  const owner = def.owner?.(row);
-  const isOwner = actor.accountId !== null && owner !== undefined && owner !== null && String(owner) === String(actor.accountId);
-  if (!isOwner && !sharedWithActor) for (const f of def.privateFields ?? []) delete out[f];
+  const showPrivate = sharedWithActor || !def.privateFields?.length || isOwner(def, row, actor);
+  const hidden = [...(def.secretFields ?? []), ...(showPrivate ? [] : def.privateFields!)];
+  if (hidden.length === 0) return row;
+  // Copied without the hidden fields rather than deleted from a copy: a reply object stays fast to serialise.
+  const out: Row = {};
+  for (const key of Object.keys(row)) if (!hidden.includes(key)) out[key] = row[key];
   return out;
 }
 

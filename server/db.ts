@@ -9,6 +9,9 @@ export function openDatabase(file: string): Database.Database {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Reads the file through the page map, not a copy of each page per statement: list pages read
+  // rows spread over the whole table.
+  db.pragma('mmap_size = 268435456');
   return db;
 }
 
@@ -21,15 +24,38 @@ const statementCaches = new WeakMap<Database.Database, Map<string, Database.Stat
  * the least recently used go beyond a bound all the same.
  */
 export function preparedStatement<R = unknown>(db: Database.Database, sql: string): Database.Statement<unknown[], R> {
+  return cachedStatement(db, sql, false) as Database.Statement<unknown[], R>;
+}
+
+function cachedStatement(db: Database.Database, sql: string, raw: boolean): Database.Statement<unknown[], unknown> {
   let cache = statementCaches.get(db);
   if (!cache) statementCaches.set(db, (cache = new Map()));
-  let statement = cache.get(sql);
+  const key = raw ? `raw\0${sql}` : sql;
+  let statement = cache.get(key);
   if (statement) {
-    cache.delete(sql);
+    cache.delete(key);
   } else {
     statement = db.prepare<unknown[], unknown>(sql);
+    if (raw) statement.raw(true);
     if (cache.size >= CACHED_STATEMENTS) cache.delete(cache.keys().next().value!);
   }
-  cache.set(sql, statement);
-  return statement as Database.Statement<unknown[], R>;
+  cache.set(key, statement);
+  return statement;
+}
+
+const columnNames = new WeakMap<Database.Statement<unknown[], unknown>, string[]>();
+
+/**
+ * The rows of a cached read statement as objects, made here from the driver's arrays: for the wide
+ * rows of the lists that is about a third cheaper than the driver's own objects.
+ */
+export function readRows(db: Database.Database, sql: string, params: unknown[]): Record<string, unknown>[] {
+  const statement = cachedStatement(db, sql, true);
+  let names = columnNames.get(statement);
+  if (!names) columnNames.set(statement, (names = statement.columns().map((c) => c.name)));
+  return (statement.all(...params) as unknown[][]).map((values) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+    return row;
+  });
 }

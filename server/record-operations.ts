@@ -7,7 +7,7 @@ import {
   hasField, isOwner, Refusal, replyRow,
   type Actor, type ClassDef, type FieldType, type ReadContext, type Row, type SqlCondition, type WriteContext,
 } from './class-table';
-import { preparedStatement } from './db';
+import { preparedStatement, readRows } from './db';
 import type { Fields } from './http-util';
 import { findNamedQuery, type NamedArg } from './named-queries';
 import type { Service } from './service';
@@ -165,7 +165,7 @@ export function listQuery(def: ClassDef, fields: Fields, actor: Actor): ListQuer
 
 export function queryRecords(service: Service, def: ClassDef, fields: Fields, actor: Actor): QueryReply {
   const { sql, params, pos, count } = listQuery(def, fields, actor);
-  const rows = preparedStatement<Row>(service.db, sql).all(...params);
+  const rows = readRows(service.db, sql, params);
   const more = rows.length > count;
   if (more) rows.length = count;
   const ctx = readContext(service);
