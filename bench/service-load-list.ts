@@ -56,7 +56,9 @@ export async function run(): Promise<void> {
     const sizes = cases.map(({ name, requests }) => `${name} ${(replies.get(requests[0]!.body)!.length / 1024).toFixed(1)} KB`);
     console.log(`reply sizes: ${sizes.join('; ')}`);
 
-    const jobs: LoadJob[] = [];
+    // Both warmed on every form first, so that no case pays for the compiler or the page cache.
+    const everyForm = cases.flatMap((c) => c.requests);
+    const jobs: LoadJob[] = [bare.origin, service.origin].map((origin) => ({ label: `warm-up ${origin}`, origin, requests: everyForm, concurrency: 8, warmUpMs: 0, durationMs: 1_500 }));
     for (const { name, requests } of cases) {
       for (const concurrency of CONCURRENCY) {
         for (const [target, origin] of [['bare', bare.origin], ['service', service.origin]] as const) {
