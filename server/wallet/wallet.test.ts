@@ -108,6 +108,14 @@ describe('withdraw', () => {
     expect(trades()).toHaveLength(2);
   });
 
+  it('takes one withdrawal for one code, however many requests carry it at once', async () => {
+    earn('1000');
+    const sms = await code();
+    const replies = await Promise.all(Array.from({ length: 20 }, () => withdraw({ tradeMoney: '-10', verificationCode: sms })));
+    expect(replies.filter((r) => r.json.success === true)).toHaveLength(1);
+    expect(walletOf(market.service.db, driver)).toMatchObject({ balanceFen: 100000 - 1003, frozenFen: 1003 });
+  });
+
   it('sends a bank withdrawal with its holder and bank, and refuses one without them', async () => {
     earn('1000');
     const bank = { withdrawType: '03', withdrawAccountNumber: '6222020200112233445', withdrawBankAccountName: '张卫东', withdrawBankName: '中国工商银行' };
