@@ -25,14 +25,15 @@ const root = document.getElementById('screens') as HTMLElement;
 const overlays = document.getElementById('overlays') as HTMLElement;
 const store = localStore();
 const http = fetchHttp();
+// The service serves this page, so its address follows the port it actually listens on.
+const serverAddress = import.meta.env.VITE_SERVER_ADDRESS || `${location.host}/velmorahaul`;
+// One client id per installation, reported at each sign-in.
+const push = browserPush({ clientId: `web-${installationId(store)}`, serverAddress });
 const dialogs = domDialogs(overlays);
 // The document folder is served to the page under `_doc/` by a service worker scoped to the app's folder.
 const appBase = new URL('./', location.href).pathname;
 const documents = browserDocuments({ base: appBase, origin: location.origin });
 void registerDocWorker(`${appBase}doc-sw.js`);
-
-// The service serves this page, so its address follows the port it actually listens on.
-const serverAddress = import.meta.env.VITE_SERVER_ADDRESS || `${location.host}/velmorahaul`;
 
 function quit(): void {
   host.closeAll();
@@ -55,8 +56,7 @@ installPlatform({
   http,
   dialogs,
   device: browserDevice(store, { onQuit: quit }),
-  // One client id per installation, reported at each sign-in.
-  push: browserPush({ clientId: `web-${installationId(store)}`, serverAddress }),
+  push,
   serverAddress,
   position: browserPosition(),
   // Settings taken at build time from the service's (GEOCODER_URL, GEOCODER_KEY); by default the stand-in on this service.
@@ -84,6 +84,7 @@ const host = createScreensHost({
   waiting: { show: () => dialogs.showWaiting(), close: () => dialogs.closeWaiting() },
   animate: !matchMedia('(prefers-reduced-motion: reduce)').matches,
   onPageUnavailable: () => dialogs.toast(NETWORK_ERROR),
+  onStartupDone: () => push.connect(),
 });
 
 // The browser's back button and the Escape key act as the phone's back key.

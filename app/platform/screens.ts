@@ -90,6 +90,8 @@ export interface ScreensHostOptions {
   log?: (message: string, error?: unknown) => void;
   /** A window's page could not be loaded (its code is fetched from the service). */
   onPageUnavailable?: (page: string) => void;
+  /** The screens shown at start have their first content; hidden ones now load. */
+  onStartupDone?: () => void;
 }
 
 export interface ScreensHost {
@@ -148,6 +150,7 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
     const later = typeof requestAnimationFrame === 'function' ? (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0)) : (fn: () => void) => setTimeout(fn, 0);
     later(() => {
       for (const screen of deferred.splice(0)) void screen.startLoad();
+      options.onStartupDone?.();
     });
   }
 

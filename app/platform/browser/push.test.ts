@@ -10,8 +10,11 @@ test('messages of the phone\'s stream reach the listeners; what is not a message
     serverAddress: 'service.test:8081/velmorahaul',
     eventSource: (url) => (opened.push(url), source),
   });
+  // Nothing is opened before a screen listens or start-up is over.
+  expect(opened).toEqual([]);
   const got: PushMessage[] = [];
   const stop = push.onReceive((m) => got.push(m));
+  push.connect();
   const send = (data: string) => source.dispatchEvent(new MessageEvent('message', { data }));
   send(JSON.stringify({ title: 't', content: 'c', payload: '1,42' }));
   send('not json');

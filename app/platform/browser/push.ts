@@ -10,30 +10,46 @@ export interface BrowserPushOptions {
   eventSource?: (url: string) => EventSource;
 }
 
-export function browserPush(options: BrowserPushOptions): Push {
+/** The browser's push, and when its stream opens: at the latest once the app has started. */
+export interface BrowserPush extends Push {
+  connect(): void;
+}
+
+export function browserPush(options: BrowserPushOptions): BrowserPush {
   const received = pushListeners();
   const clicked = pushListeners();
   const url = `${location.protocol}//${options.serverAddress}/push/stream?clientid=${encodeURIComponent(options.clientId)}`;
-  // EventSource reconnects by itself, also when the service ends the stream after a sign-in on this phone.
-  const source = (options.eventSource ?? ((u) => new EventSource(u, { withCredentials: true })))(url);
-  source.addEventListener('message', (event) => {
-    let data: unknown;
-    try {
-      data = JSON.parse((event as MessageEvent<string>).data);
-    } catch {
-      return;
-    }
-    const message = parsePushMessage(data);
-    if (!message) return;
-    received.emit(message);
-    if (document.visibilityState === 'hidden' && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-      const shown = new Notification(message.title, { body: message.content });
-      shown.onclick = () => {
-        window.focus();
-        shown.close();
-        clicked.emit(message);
-      };
-    }
-  });
-  return { clientId: () => options.clientId, onReceive: received.add, onClick: clicked.add };
+  let source: EventSource | null = null;
+  // The stream is opened once start-up is over (or when a screen listens earlier), so that it does
+  // not stand in the way of the first screen's requests. EventSource reconnects by itself, also
+  // when the service ends the stream after a sign-in on this phone.
+  function connect(): void {
+    if (source) return;
+    source = (options.eventSource ?? ((u) => new EventSource(u, { withCredentials: true })))(url);
+    source.addEventListener('message', (event) => {
+      let data: unknown;
+      try {
+        data = JSON.parse((event as MessageEvent<string>).data);
+      } catch {
+        return;
+      }
+      const message = parsePushMessage(data);
+      if (!message) return;
+      received.emit(message);
+      if (document.visibilityState === 'hidden' && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+        const shown = new Notification(message.title, { body: message.content });
+        shown.onclick = () => {
+          window.focus();
+          shown.close();
+          clicked.emit(message);
+        };
+      }
+    });
+  }
+  return {
+    clientId: () => options.clientId,
+    onReceive: (fn) => { connect(); return received.add(fn); },
+    onClick: (fn) => { connect(); return clicked.add(fn); },
+    connect,
+  };
 }

@@ -1,6 +1,6 @@
 // Codes read with jsQR: from camera frames (getUserMedia) drawn on a canvas, or from a picked
 // picture. Browsers here have no barcode detector of their own.
-import jsQR from 'jsqr';
+import type jsQRType from 'jsqr';
 import { h } from '../dom';
 import type { CameraScanStart, ScanResult, Scanner } from '../scanner';
 
@@ -8,7 +8,12 @@ import type { CameraScanStart, ScanResult, Scanner } from '../scanner';
 const FRAME_WIDTH = 640;
 const PICTURE_WIDTH = 1280;
 
-function readCode(source: CanvasImageSource, width: number, height: number, maxWidth: number, canvas: HTMLCanvasElement, attempts: 'dontInvert' | 'attemptBoth'): ScanResult | null {
+type Decoder = typeof jsQRType;
+// The decoder is loaded with the first scan, not with the app's first script.
+let decoder: Promise<Decoder> | null = null;
+const loadDecoder = (): Promise<Decoder> => (decoder ??= import('jsqr').then((m) => m.default));
+
+function readCode(jsQR: Decoder, source: CanvasImageSource, width: number, height: number, maxWidth: number, canvas: HTMLCanvasElement, attempts: 'dontInvert' | 'attemptBoth'): ScanResult | null {
   const scale = Math.min(1, maxWidth / width);
   canvas.width = Math.max(1, Math.round(width * scale));
   canvas.height = Math.max(1, Math.round(height * scale));
@@ -25,6 +30,12 @@ export function browserScanner(): Scanner {
     async startCamera(view, onCode): Promise<CameraScanStart> {
       if (!navigator.mediaDevices?.getUserMedia) return { ok: false, failure: 'unavailable', message: '此设备没有可用的摄像头' };
       let stream: MediaStream;
+      let jsQR: Decoder;
+      try {
+        jsQR = await loadDecoder();
+      } catch {
+        return { ok: false, failure: 'unavailable', message: '无法打开摄像头' };
+      }
       try {
         stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
       } catch (error) {
@@ -47,7 +58,7 @@ export function browserScanner(): Scanner {
       const tick = () => {
         if (stopped) return;
         if (video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0) {
-          const result = readCode(video, video.videoWidth, video.videoHeight, FRAME_WIDTH, canvas, 'dontInvert');
+          const result = readCode(jsQR, video, video.videoWidth, video.videoHeight, FRAME_WIDTH, canvas, 'dontInvert');
           if (result) {
             stop();
             onCode(result);
@@ -62,13 +73,15 @@ export function browserScanner(): Scanner {
     },
     async decodePicture(picture) {
       let bitmap: ImageBitmap;
+      let jsQR: Decoder;
       try {
+        jsQR = await loadDecoder();
         bitmap = await createImageBitmap(picture);
       } catch {
         return null;
       }
       try {
-        return readCode(bitmap, bitmap.width, bitmap.height, PICTURE_WIDTH, document.createElement('canvas'), 'attemptBoth');
+        return readCode(jsQR, bitmap, bitmap.width, bitmap.height, PICTURE_WIDTH, document.createElement('canvas'), 'attemptBoth');
       } finally {
         bitmap.close();
       }
