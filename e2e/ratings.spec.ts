@@ -51,7 +51,7 @@ test('after a completed order each side rates the other once; the ratings lists 
 
   // The driver rates the shipper: zero stars and no comment is stopped on the screen.
   const driver = await ratingPhone(phone, service, '司机', DRIVER, {
-    id: 'evaluate-goods-owner', page: 'driver/evaluate-goods-owner',
+    id: 'evaluate-goods-owner', page: 'evaluate-goods-owner',
     extras: { accountId: String(shipperId), realname: '王建国', goodsOrderId: String(order.orderId) },
   });
   let screen = await openRating(driver, '评价货主');
@@ -84,7 +84,7 @@ test('after a completed order each side rates the other once; the ratings lists 
 
   // The shipper rates the driver with five stars and no comment.
   const shipper = await ratingPhone(phone, service, '货主', SHIPPER, {
-    id: 'evaluate-driver', page: 'goods-owner/evaluate-driver',
+    id: 'evaluate-driver', page: 'evaluate-driver',
     extras: { accountId: String(driverId), realname: '赵师傅', goodsOrderId: String(order.orderId) },
   });
   screen = await openRating(shipper, '评价司机');

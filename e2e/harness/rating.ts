@@ -28,7 +28,7 @@ const calls: string[] = [];
 const host = createScreensHost({
   root,
   loadPage: (page) => {
-    const setup: PageSetup | undefined = { tracing, 'driver/evaluate-goods-owner': rateShipper, 'goods-owner/evaluate-driver': rateDriver }[page];
+    const setup: PageSetup | undefined = { tracing, 'evaluate-goods-owner': rateShipper, 'evaluate-driver': rateDriver }[page];
     return setup ? Promise.resolve(setup) : Promise.reject(new Error(`no page ${page}`));
   },
   waiting: { show: () => dialogs.showWaiting(), close: () => dialogs.closeWaiting() },
