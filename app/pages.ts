@@ -46,6 +46,10 @@ export const pages: Record<string, Loader> = {
   'search-feed-back': () => import('./account/search-feed-back.page'),
   'search-feed-back-sublist': () => import('./account/search-feed-back-sublist.page'),
   'feed-back': () => import('./account/feed-back.page'),
+  'trace-goods-order': () => import('./orders/trace-goods-order.page'),
+  'trace-delivery-documents': () => import('./orders/trace-delivery-documents.page'),
+  payment: () => import('./orders/payment.page'),
+  'payment-bargain-money': () => import('./orders/payment.page'),
 };
 
 export async function loadPage(page: string): Promise<PageSetup> {

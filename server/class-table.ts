@@ -87,6 +87,16 @@ export class Refusal extends Error {
   }
 }
 
+/** Thrown by an insert's hook when the same write was stored before: the insert answers with that record's id and writes nothing. */
+export class AlreadyStored extends Error {
+  readonly id: number;
+  constructor(id: number) {
+    super('already stored');
+    this.name = 'AlreadyStored';
+    this.id = id;
+  }
+}
+
 export interface WriteContext {
   actor: Actor;
   writeTime: () => string;

@@ -4,7 +4,7 @@
 import type { Database } from 'better-sqlite3';
 import { formatTime, parseTime } from './clock';
 import {
-  hasField, isOwner, Refusal, replyRow,
+  AlreadyStored, hasField, isOwner, Refusal, replyRow,
   type Actor, type ClassDef, type FieldType, type ReadContext, type Row, type SqlCondition, type WriteContext,
 } from './class-table';
 import { preparedStatement, readRows } from './db';
@@ -228,7 +228,7 @@ export function insertRecord(service: Service, def: ClassDef, fields: Fields, ac
     : def.owner === undefined || isOwner(def, record, actor);
   if (!allowed) throw new Refusal(403, '无权新增此记录');
   const { db } = service;
-  return db.transaction(() => {
+  const insert = db.transaction(() => {
     const ctx = writeContext(service, actor, inputs);
     const time = ctx.writeTime();
     if (def.createTimeField) record[def.createTimeField] = time;
@@ -241,7 +241,13 @@ export function insertRecord(service: Service, def: ClassDef, fields: Fields, ac
     const id = Number(preparedStatement(db, sql).run(...columns.map((c) => record[c])).lastInsertRowid);
     def.afterInsert?.(db, storedRow(db, def, id)!, ctx);
     return { id };
-  })();
+  });
+  try {
+    return insert();
+  } catch (error) {
+    if (error instanceof AlreadyStored) return { id: error.id };
+    throw error;
+  }
 }
 
 function mayChange(def: ClassDef, actor: Actor, row: Row, db: Database): boolean {

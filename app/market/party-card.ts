@@ -1,7 +1,9 @@
 // The party card: how an account of the other side is shown, compact in list rows, full on detail and
 // tracing screens. Every value is shown as plain text; a missing value shows empty.
 import { toText } from '../platform/text';
-import { h, shown } from '../platform/dom';
+import { h, icon, shown } from '../platform/dom';
+import { telLink } from '../platform/tel-link';
+import { phoneIcon } from '../platform/ui/icons';
 import { previewOnTap } from '../platform/viewer';
 import { headPortraitAddresses } from './pictures';
 import './party-card.css';
@@ -162,4 +164,30 @@ export function driverFullCard(f: PartyFigures, options: DriverCardOptions): HTM
     h('div', { class: 'card-line' }, `年龄：${shown(f.age)} 驾龄：${shown(f.driverAge)} 车龄：${shown(f.vehicleAge)}`),
     h('div', { class: 'card-line' }, `取得运输证日期：${shown(f.transportationLicenseDate)}`),
     ratings);
+}
+
+export interface TracingCardOptions {
+  /** The driver's card adds the vehicle, the ages and the licence date. */
+  role: 'driver' | 'shipper';
+  onOpenRatings: (accountId: string) => void;
+}
+
+/** The other side's full card on a tracing screen: the only card that shows the phone number, which dials on a tap. */
+export function tracingCard(f: PartyFigures, options: TracingCardOptions): HTMLElement {
+  const ratings = h('div', { class: 'card-line ratings-row', attrs: { role: 'button', tabindex: '0' } },
+    h('span', null, `评价(${f.evaluateNumber}次)`), stars(f.rank), h('span', { class: 'card-score' }, `${f.rank}分`));
+  ratings.addEventListener('click', ratingsTap(f, options.onOpenRatings));
+  const driver = options.role === 'driver';
+  return h('div', { class: 'party-card party-card-full tracing-card' },
+    headPicture(f.accountId, { picture: 'thumbnail', preview: true }),
+    h('div', { class: 'card-text' },
+      h('div', { class: 'card-line' }, h('span', { class: 'sign sign-home', attrs: { 'aria-hidden': 'true' } }), shown(f.contactPlace)),
+      driver ? h('div', { class: 'card-line' }, `车牌：${shown(f.vehicleNumber)} 车型：${shown(f.vehicleType)}`) : null,
+      driver ? h('div', { class: 'card-line' }, `车长：${withUnit(f.vehicleLength, '米')} 载重：${withUnit(f.vehicleLoad, '吨')}`) : null,
+      h('div', { class: 'card-line' }, h('span', null, '姓名：'), h('span', { class: 'card-name' }, f.name), certifiedBadge(f.status)),
+      h('div', { class: 'card-line' }, telLink(shown(f.accountNumber), icon(phoneIcon), shown(f.accountNumber))),
+      driver ? h('div', { class: 'card-line' }, `年龄：${shown(f.age)} 驾龄：${shown(f.driverAge)} 车龄：${shown(f.vehicleAge)}`) : null,
+      driver ? h('div', { class: 'card-line' }, `取得运输证日期：${shown(f.transportationLicenseDate)}`) : null,
+      h('div', { class: 'card-line' }, `成交：${f.completeOrderNumber}次`),
+      ratings));
 }

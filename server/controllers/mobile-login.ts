@@ -44,7 +44,7 @@ export const mobileLoginController: Controller = (app, service) => {
       .run(...DEVICE_FIELDS.map((f) => fields[f] ?? ''), id);
     service.sessions.start(reply, id);
     // Once the new cookie is out, the phone's push stream reconnects as this account.
-    reply.raw.once('finish', () => pushHub(service).deviceSignedIn(id, fields.pushClientid ?? ''));
+    reply.raw.once('finish', () => pushHub(service.db).deviceSignedIn(id, fields.pushClientid ?? ''));
     const fresh = accountById(service, id)!;
     return { status: isAsRegistered(fresh) ? SIGN_IN.asRegistered : SIGN_IN.signedIn, user: signInUser(service, fresh) };
   });

@@ -100,7 +100,7 @@ describe('the order state machine', () => {
     );
     const rows = history.json.data as Record<string, unknown>[];
     expect(rows.map((r) => [r.status, r.status_name])).toEqual([['03', '货主确认司机'], ['08', '司机支付保证金']]);
-    expect(rows[1]).toMatchObject({ accountId: driver, bargainMoney: '500', payType: '01', payTradeNo: 'T0001', oldStatus: null, actualPayFee: null });
+    expect(rows[1]).toMatchObject({ accountId: driver, bargainMoney: '500', payType: '01', payTradeNo: (fields as Record<string, string>).payTradeNo, oldStatus: null, actualPayFee: null });
     expect(market.service.db.prepare(`SELECT bargainMoney FROM "GoodsOrder" WHERE id = ?`).get(placed.orderId)).toEqual({ bargainMoney: '500' });
     // Nobody but the two parties reads an order's history.
     const foreign = await market.post('simpleCRUDController', { methodName: 'query', boClassName: 'com.drevan.ext.bo.GoodsOrderProcessing', eq_goodsOrderId: String(placed.orderId) }, { as: outsider });

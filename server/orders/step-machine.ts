@@ -3,7 +3,9 @@
 // service checks it against its row, derives the order's current step, the load's status and both
 // change times, and takes its own steps (completion, the other drivers' orders, a withdrawal).
 import type { Database } from 'better-sqlite3';
-import { Refusal, type Actor, type Row, type WriteContext } from '../class-table';
+import { AlreadyStored, Refusal, type Actor, type Row, type WriteContext } from '../class-table';
+import { depositTrade, freightTrade, repeatedPayment, tradeRecorded } from '../payments/payment-steps';
+import { pushAfterStep } from '../push/hub';
 import { CODE_KIND, isStepCode, STEP_NAMES } from './codes';
 import { creditForCompletedOrder } from '../wallet/store';
 import { checkScannedCode, makeOrderCodes } from './order-codes';
@@ -55,6 +57,8 @@ export interface StepRule {
   after?: (ctx: StepContext) => void;
   /** A step the service takes itself right after this one. */
   then?: string;
+  /** The id of the stored step that this one repeats (the same payment sent again): answered as stored, before any other check. */
+  repeat?: (ctx: StepContext) => number | null;
 }
 
 const AMOUNT = /^\d{1,12}(\.\d{1,6})?$/;
@@ -101,6 +105,15 @@ function driverChosen(ctx: StepContext): void {
   makeOrderCodes(db, order.id, ctx.writeTime());
 }
 
+/** The shipper learns of the pickup, the driver of the signing for, once the step is stored. */
+function pushPickedUp(ctx: StepContext): void {
+  pushAfterStep(ctx.db, Number(ctx.record.id), ctx.order.shipperId, 'pickedUp', ctx.order.id);
+}
+
+function pushSignedFor(ctx: StepContext): void {
+  pushAfterStep(ctx.db, Number(ctx.record.id), ctx.order.accountId, 'signedFor', ctx.order.id);
+}
+
 function codesMade(ctx: StepContext): void {
   makeOrderCodes(ctx.db, ctx.order.id, ctx.writeTime());
 }
@@ -130,10 +143,10 @@ export const STEP_TABLE: readonly StepRule[] = [
   { step: '12', by: 'service', from: [], load: 'keep' },
   { step: '03', by: 'shipper', from: ['01'], load: 'follow', check: loadStillOpen, after: driverChosen },
   { step: '13', by: 'driver', from: ['12'], load: 'follow', after: codesMade },
-  { step: '08', by: 'driver', from: ['03', '13'], load: 'follow', carries: ['bargainMoney', 'payType', 'payTradeNo'] },
-  { step: '04', by: 'driver', from: ['08'], load: 'follow', check: pickupScanned },
-  { step: '05', by: 'shipper', from: ['04'], load: 'follow', check: signForScanned },
-  { step: '06', by: 'shipper', from: ['05'], load: 'follow', carries: ['actualPayFee', 'payType', 'payTradeNo'] },
+  { step: '08', by: 'driver', from: ['03', '13'], load: 'follow', carries: ['bargainMoney', 'payType', 'payTradeNo'], repeat: repeatedPayment, check: depositTrade, after: tradeRecorded },
+  { step: '04', by: 'driver', from: ['08'], load: 'follow', check: pickupScanned, after: pushPickedUp },
+  { step: '05', by: 'shipper', from: ['04'], load: 'follow', check: signForScanned, after: pushSignedFor },
+  { step: '06', by: 'shipper', from: ['05'], load: 'follow', carries: ['actualPayFee', 'payType', 'payTradeNo'], repeat: repeatedPayment, check: freightTrade, after: tradeRecorded },
   { step: '07', by: 'driver', from: ['06'], load: 'follow', then: '10' },
   { step: '10', by: 'service', from: ['07'], load: '10', after: completed },
   { step: '16', by: 'shipper', from: ['03', '13'], load: '02', carries: ['oldStatus'] },
@@ -184,6 +197,8 @@ export function checkClientStep(db: Database, record: Row, ctx: WriteContext): v
     throw new Refusal(403, '账号与登录账号不一致');
   }
   if (rule.by !== party) throw new Refusal(403, rule.by === 'service' ? '此状态由系统设置' : '此操作不属于您');
+  const repeated = rule.repeat?.({ db, order, record, inputs: ctx.inputs ?? {}, actor: ctx.actor, writeTime: ctx.writeTime });
+  if (repeated !== undefined && repeated !== null) throw new AlreadyStored(repeated);
   if (!rule.from.includes(order.currentStatus)) throw new Refusal(409, '订单当前状态不能进行此操作');
   for (const f of CARRIED_FIELDS) {
     if (!(rule.carries ?? []).includes(f)) {

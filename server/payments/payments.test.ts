@@ -125,13 +125,14 @@ describe('trade check of a payment step', () => {
   const claim = (over: Partial<TradeClaim>): TradeClaim =>
     ({ tradeNo: '', goodsOrderId: orderId, step: '08', amount: '300', payType: '01', actorId: driver, ...over });
 
-  test('a fresh trade passes once; then the same step is a repeat and another step is refused', async () => {
+  test('a fresh trade passes once; then the same step is a repeat, another step of the order finds it left over', async () => {
     const tradeNo = await paidTrade(driver);
     const db = market.service.db;
     expect(checkTrade(db, claim({ tradeNo, amount: '300.00' }))).toEqual({ kind: 'fresh' });
     useTrade(db, tradeNo, '08', 41);
     expect(checkTrade(db, claim({ tradeNo }))).toEqual({ kind: 'repeat', processingId: 41 });
-    expect(checkTrade(db, claim({ tradeNo, step: '06', actorId: driver }))).toEqual({ kind: 'refused', msg: TRADE_REFUSAL.used });
+    expect(checkTrade(db, claim({ tradeNo, step: '06', actorId: shipper }))).toEqual({ kind: 'leftover' });
+    expect(checkTrade(db, claim({ tradeNo, actorId: shipper }))).toEqual({ kind: 'refused', msg: TRADE_REFUSAL.used });
   });
 
   test.each([

@@ -120,6 +120,8 @@ export interface TradeClaim {
 export type TradeCheck =
   | { kind: 'fresh' }
   | { kind: 'repeat'; processingId: number }
+  /** Recorded by another step of the same order: what a later offline payment finds left on the phone. */
+  | { kind: 'leftover' }
   | { kind: 'refused'; msg: string };
 
 export const TRADE_REFUSAL = {
@@ -137,10 +139,12 @@ export const TRADE_REFUSAL = {
 export function checkTrade(db: Database, claim: TradeClaim): TradeCheck {
   const row = db.prepare<[string], TradeRow>(`SELECT * FROM _trade WHERE tradeNo = ?`).get(claim.tradeNo);
   if (!row) return { kind: 'refused', msg: TRADE_REFUSAL.unknown };
-  if (row.goodsOrderId !== claim.goodsOrderId || row.payerId !== claim.actorId) return { kind: 'refused', msg: TRADE_REFUSAL.otherOrder };
+  if (row.goodsOrderId !== claim.goodsOrderId) return { kind: 'refused', msg: TRADE_REFUSAL.otherOrder };
   if (row.usedProcessingId !== null) {
-    return row.usedStep === claim.step ? { kind: 'repeat', processingId: row.usedProcessingId } : { kind: 'refused', msg: TRADE_REFUSAL.used };
+    if (row.usedStep !== claim.step) return { kind: 'leftover' };
+    return row.payerId === claim.actorId ? { kind: 'repeat', processingId: row.usedProcessingId } : { kind: 'refused', msg: TRADE_REFUSAL.used };
   }
+  if (row.payerId !== claim.actorId) return { kind: 'refused', msg: TRADE_REFUSAL.otherOrder };
   const cents = amountCents(claim.amount);
   if (cents !== row.cents || !isChannel(row.channel) || CHANNEL_CODE[row.channel] !== claim.payType) {
     return { kind: 'refused', msg: TRADE_REFUSAL.amount };

@@ -2,7 +2,7 @@
 // account goes to the client id that the account's latest sign-in reported, and only to a stream
 // whose session is still that account's, so that the next account signed in on the same phone
 // never sees it. A message that finds no such stream waits a while for one.
-import type { Service } from '../service';
+import type { Database } from 'better-sqlite3';
 
 export interface PushMessage {
   title: string;
@@ -40,12 +40,12 @@ export interface PushHub {
   endAll(): void;
 }
 
-export function createPushHub(service: Service, now: () => number = Date.now): PushHub {
+export function createPushHub(db: Database, now: () => number = Date.now): PushHub {
   const streams = new Set<PushStream>();
   let waiting: Waiting[] = [];
   let nextId = 1;
-  const clientIdOf = service.db.prepare<[number], { pushClientid: string | null }>(`SELECT pushClientid FROM "Accounts" WHERE id = ?`);
-  const unbindOthers = service.db.prepare(`UPDATE "Accounts" SET pushClientid = '' WHERE pushClientid = ? AND id <> ?`);
+  const clientIdOf = db.prepare<[number], { pushClientid: string | null }>(`SELECT pushClientid FROM "Accounts" WHERE id = ?`);
+  const unbindOthers = db.prepare(`UPDATE "Accounts" SET pushClientid = '' WHERE pushClientid = ? AND id <> ?`);
 
   const expire = () => {
     const t = now();
@@ -91,14 +91,14 @@ export function createPushHub(service: Service, now: () => number = Date.now): P
   };
 }
 
-const hubs = new WeakMap<Service, PushHub>();
+const hubs = new WeakMap<Database, PushHub>();
 
-/** The service's one push hub. */
-export function pushHub(service: Service): PushHub {
-  let hub = hubs.get(service);
+/** The service's one push hub, by its database. */
+export function pushHub(db: Database): PushHub {
+  let hub = hubs.get(db);
   if (!hub) {
-    hub = createPushHub(service);
-    hubs.set(service, hub);
+    hub = createPushHub(db);
+    hubs.set(db, hub);
   }
   return hub;
 }
@@ -109,7 +109,19 @@ export const ORDER_PUSH = {
   signedFor: { code: '2', title: '货物已签收', content: '货主已签收货物' },
 } as const;
 
-export function sendOrderPush(service: Service, accountId: number, kind: keyof typeof ORDER_PUSH, orderId: number): void {
+export function sendOrderPush(db: Database, accountId: number, kind: keyof typeof ORDER_PUSH, orderId: number): void {
   const { code, title, content } = ORDER_PUSH[kind];
-  pushHub(service).send(accountId, { title, content, payload: `${code},${orderId}` });
+  pushHub(db).send(accountId, { title, content, payload: `${code},${orderId}` });
+}
+
+/**
+ * The push that a stored step owes the other side, sent once the step's transaction has ended and
+ * only if the step is there: a step rolled back sends nothing.
+ */
+export function pushAfterStep(db: Database, processingId: number, accountId: number, kind: keyof typeof ORDER_PUSH, orderId: number): void {
+  process.nextTick(() => {
+    if (!db.open) return;
+    const stored = db.prepare(`SELECT 1 FROM "GoodsOrderProcessing" WHERE id = ?`).get(processingId);
+    if (stored) sendOrderPush(db, accountId, kind, orderId);
+  });
 }

@@ -78,7 +78,7 @@ describe('push stream', () => {
     const shipper = account('13900000001', 'goods-owner');
     const driver = account('13900000002', 'driver');
     const first = await openStream('phone-1', await signIn('13900000001', 'goods-owner', 'phone-1'));
-    sendOrderPush(server.service, shipper, 'pickedUp', 7);
+    sendOrderPush(server.service.db, shipper, 'pickedUp', 7);
     await first.until(() => first.got.length === 1);
     expect(first.got[0]!.payload).toBe('1,7');
 
@@ -86,10 +86,10 @@ describe('push stream', () => {
     // (now, or while nobody is connected) never reaches the driver's stream.
     const cookie = await signIn('13900000002', 'driver', 'phone-1');
     await first.until(() => first.state.ended);
-    sendOrderPush(server.service, shipper, 'pickedUp', 8);
+    sendOrderPush(server.service.db, shipper, 'pickedUp', 8);
     const second = await openStream('phone-1', cookie);
-    sendOrderPush(server.service, shipper, 'pickedUp', 9);
-    sendOrderPush(server.service, driver, 'signedFor', 10);
+    sendOrderPush(server.service.db, shipper, 'pickedUp', 9);
+    sendOrderPush(server.service.db, driver, 'signedFor', 10);
     await second.until(() => second.got.length >= 1);
     expect(second.got.map((m) => m.payload)).toEqual(['2,10']);
   });
@@ -98,11 +98,11 @@ describe('push stream', () => {
     const driver = account('13900000003', 'driver');
     const cookie = await signIn('13900000003', 'driver', 'phone-2');
     const visitor = await openStream('phone-2');
-    sendOrderPush(server.service, driver, 'signedFor', 11);
+    sendOrderPush(server.service.db, driver, 'signedFor', 11);
     const phone = await openStream('phone-2', cookie);
     await phone.until(() => phone.got.length === 1);
     expect(phone.got[0]).toMatchObject({ payload: '2,11' });
-    sendOrderPush(server.service, driver, 'signedFor', 12);
+    sendOrderPush(server.service.db, driver, 'signedFor', 12);
     await phone.until(() => phone.got.length === 2);
     expect(visitor.got).toEqual([]);
   });

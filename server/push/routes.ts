@@ -7,7 +7,7 @@ const HEARTBEAT_MS = 25_000;
 const CLIENT_ID = /^[\w.:-]{1,100}$/;
 
 export const pushController: Controller = (app, service) => {
-  const hub = pushHub(service);
+  const hub = pushHub(service.db);
   app.addHook('preClose', (done) => {
     hub.endAll();
     done();

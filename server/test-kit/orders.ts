@@ -3,6 +3,8 @@ import { openOrder } from '../orders';
 import { RUNNING_STEPS } from '../orders/codes';
 import { currentCodeText, makeOrderCodes } from '../orders/order-codes';
 import { addGoods, type MarketService } from './market';
+import { issueOrderString, payOrderString, type Channel } from '../payments/trades';
+import type { Service } from '../service';
 
 /** The load status that goes with an order at rest in this step. */
 export function loadStatusFor(step: string): string {
@@ -36,10 +38,18 @@ export function orderIn(market: MarketService, shipper: number, driver: number, 
   return { goodsId, orderId };
 }
 
+/** A trade the channel sandbox paid for the order, as the payment screen leaves it for the step. */
+export function paidTrade(service: Service, goodsOrderId: number, payerId: number, total: string, channel: Channel = 'alipay'): string {
+  const orderString = issueOrderString(service, { channel, appId: 'velmorahaul', goodsOrderId, total, payerId, subject: '测试' });
+  const paid = payOrderString(service, orderString, channel);
+  if (!paid.ok) throw new Error(paid.msg);
+  return paid.tradeNo;
+}
+
 /** The fields a client sends with a step, the payment and cancel fields included. */
 export function stepFields(market: MarketService, orderId: number, step: string, accountId: number, from = ''): Record<string, string> {
   const fields: Record<string, string> = { goodsOrderId: String(orderId), status: step, accountId: String(accountId) };
-  if (step === '08') Object.assign(fields, { bargainMoney: '500', payType: '01', payTradeNo: 'T0001' });
+  if (step === '08') Object.assign(fields, { bargainMoney: '500', payType: '01', payTradeNo: paidTrade(market.service, orderId, accountId, '500') });
   if (step === '06') Object.assign(fields, { actualPayFee: '1500', payType: '02', payTradeNo: '' });
   if (step === '04') fields.codeText = currentCodeText(market.service.db, orderId, '07') ?? '';
   if (step === '16' || step === '17') fields.oldStatus = from;

@@ -49,3 +49,12 @@ export const plusIcon = svg('<path d="M12 5v14M5 12h14" fill="none" stroke="curr
 export const chatIcon = svg(
   '<path d="M4 5h16v11H9l-5 4z" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linejoin="round"/>',
 );
+
+/** The scan icon: a frame's four corners around a line. */
+export const scanIcon = svg(
+  '<path d="M3.5 8V3.5H8M16 3.5h4.5V8M20.5 16v4.5H16M8 20.5H3.5V16M3.5 12h17" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>',
+);
+
+export const phoneIcon = svg(
+  '<path d="M6.6 3.5 9.4 3l1.5 4.3-2 1.4a11 11 0 0 0 6.4 6.4l1.4-2 4.3 1.5-.5 2.8a2 2 0 0 1-2.1 1.6C10.6 18.4 5.6 13.4 5 5.6a2 2 0 0 1 1.6-2.1z" fill="currentColor"/>',
+);

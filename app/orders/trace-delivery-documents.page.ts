@@ -1,0 +1,273 @@
+// The shipper's tracing screen (跟踪货单): the load, the driver's card, the step history and, before
+// pickup, the pickup code with the agreed freight and the payment terms, which the shipper may change
+// here; the footer offers the shipper's next step, the header the scan of the driver's sign-for code.
+import { NETWORK_ERROR, post, str, type Reply } from '../core/envelope';
+import { GOODS_CLASS, PAY_TYPES } from '../market/goods-record';
+import { tracingCard } from '../market/party-card';
+import { platform } from '../platform';
+import { fill } from '../platform/dom';
+import { choicePopover } from '../platform/popover';
+import { definePage, type Texts } from '../platform/screens';
+import { PUSH, STEP, checkSignForCode, insertStep, orderKeys, readStepHistory, scannedStepFields } from './order-model';
+import {
+  fillingReads, insertOwnStep, oneAtATime, orderPushes, partyFigures, ratingsOpener, signedInId, storePaymentStep, tracingView,
+} from './tracing';
+
+export const TEXT = {
+  cancelConfirm: '您确认要撤销此订单吗？ ',
+  cancelled: '您取消订单的信息已发送给司机',
+  signedFor: '签收成功',
+  paidNotStored: '支付已成功，但是更新订单状态出错',
+  freightPrompt: '请输入双方确认好的实际运费：',
+  freightMissing: '请输入双方确认好的实际运费',
+  pickedUpPush: '您可以通过地图实时查看货物所处位置，请提醒司机保持手机的gps定位功能处于打开状况，祝你们合作愉快！',
+} as const;
+const YES_NO = ['是', '否'];
+const SHOW_DELAY_MS = 300;
+const PROCESSING_LIST = 'goods-owner/delivery-documents-processing';
+
+export default definePage('trace-delivery-documents', (screen) => {
+  const { dialogs, store } = platform();
+  const once = oneAtATime();
+
+  // What one filling keeps for the next action.
+  let orderId = '';
+  let goodsId = '';
+  let driverId = '';
+  let driverNumber = '';
+  let driverName = '';
+  let status = '';
+  let freight = '';
+  let paidFreight = '';
+  let deposit = '';
+  let evaluated = '';
+  let postTime = '';
+  let filling = 0;
+
+  const view = tracingView(screen, {
+    title: '跟踪货单',
+    scanLabel: '扫描签收码',
+    onScan: () => openScan(),
+    partyTitle: '司机信息',
+    codeCells: { freight: once(() => changeFreight()), terms: () => terms.open() },
+    buttons: {
+      cancel: { label: '取消订单', tap: once(() => cancel()), wide: true },
+      signFor: { label: '签收', tap: once(() => signFor()), wide: true },
+      payFreight: { label: '支付运费', wide: true, tap: () => void screen.open('payment', 'payment', { extras: { payMoney: freight, goodsOrderId: orderId }, animation: 'pop-in' }) },
+      retry: { label: '费用已支付，点击更新订单状态', tap: once(() => completePayment()), wide: true },
+      rate: {
+        label: '评价司机',
+        tap: () => void screen.open('evaluate-driver', 'evaluate-driver', { extras: { accountId: driverId, realname: driverName, goodsOrderId: orderId }, animation: 'pop-in' }),
+      },
+      republish: { label: '重发此货', tap: () => void screen.open('push-goods', 'publish-goods', { extras: { goodsId }, animation: 'pop-in' }) },
+      pushGoods: {
+        label: '推送货源',
+        tap: () => void screen.open('push-goods', 'publish-goods', {
+          extras: { goodsId, accountId: driverId, accountNumber: driverNumber, realname: driverName }, animation: 'pop-in',
+        }),
+      },
+    },
+  });
+  const { goods, code, card, history, footer, scan, lower, body } = view;
+
+  let termsBusy = false;
+  const terms = choicePopover(screen.view, {
+    label: '支付方式',
+    entries: PAY_TYPES,
+    radio: true,
+    onPick: (_i, term) => {
+      if (termsBusy) return;
+      termsBusy = true;
+      void changeTerms(term).finally(() => (termsBusy = false));
+    },
+  });
+
+  const pushes = orderPushes(screen, PUSH.pickedUp, () => orderId, () => void pickedUpPush());
+
+  function showHistory(mine: number, reply: Reply): void {
+    if (mine === filling) history.show(reply, { postTime, freight, paidFreight, deposit });
+  }
+
+  async function refreshHistory(): Promise<void> {
+    const mine = filling;
+    showHistory(mine, await readStepHistory(orderId));
+  }
+
+  function layout(): void {
+    switch (status) {
+      case '03':
+      case '13':
+        footer.show('cancel');
+        return code.show(orderId, '07', '扫描提货');
+      case '04':
+        footer.show('signFor');
+        scan.hidden = false;
+        return;
+      case '05':
+        return store.getItem(orderKeys.pending(orderId)) !== null ? footer.show('retry') : footer.show('payFreight');
+      case '08':
+        return code.show(orderId, '07', '扫描提货');
+      case '10':
+        return evaluated === '1' ? footer.show('republish', 'pushGoods') : footer.show('rate', 'republish', 'pushGoods');
+      case '02':
+        footer.show('republish');
+        lower.hidden = true;
+        body.classList.add('goods-only');
+        return;
+      default:
+    }
+  }
+
+  screen.onEvent('traceDeliveryDocuments', (p) => void trace(p));
+
+  async function trace(p: Texts): Promise<void> {
+    const mine = ++filling;
+    view.reset();
+    terms.close();
+    orderId = p.id ?? '';
+    goodsId = p.goodsId ?? '';
+    driverId = p.accountId ?? '';
+    status = p.currentStatus ?? '';
+    freight = p.actualFee ?? '';
+    paidFreight = p.actualPayFee ?? '';
+    deposit = p.bargainMoney ?? '';
+    evaluated = p.goodsOwnerEvaluated ?? '';
+    driverNumber = '';
+    driverName = '';
+    postTime = '';
+    code.freight.textContent = freight || p.intentionalFee || '';
+    code.terms.textContent = p.payType ?? '';
+    terms.select(p.payType ?? '');
+    pushes.filled(orderId);
+    layout();
+    screen.setTimeout(() => screen.show('zoom-fade-in'), SHOW_DELAY_MS);
+
+    await fillingReads({
+      goodsId,
+      // A load withdrawn before any order has no driver and no history.
+      accountId: status === '02' ? null : driverId,
+      orderId,
+      isCurrent: () => mine === filling,
+      onGoods(json) {
+        goods.fill(json);
+        postTime = str(json, 'postTime');
+      },
+      onAccount(json) {
+        driverId = str(json, 'id') || driverId;
+        driverNumber = str(json, 'accountNumber');
+        driverName = str(json, 'realname');
+        fill(card, tracingCard(partyFigures(json), { role: 'driver', onOpenRatings: ratingsOpener(screen) }));
+      },
+      onHistory: (reply) => showHistory(mine, reply),
+    });
+  }
+
+  function openScan(): void {
+    dialogs.showWaiting();
+    screen.open('barcode_scan', 'barcode_scan', { hidden: true, animation: 'pop-in' });
+  }
+
+  const step = (fields: Record<string, string>) => insertOwnStep(orderId, fields);
+
+  function changeRequest(change: Record<string, string>): Promise<Reply> {
+    return post('goodsOrderController', { id: goodsId, goodsOrderId: orderId, accountId: driverId, ...change }, {
+      methodName: 'updateGoodsActualFeeOrPayType', boClassName: GOODS_CLASS,
+    });
+  }
+
+  function changed(): void {
+    code.show(orderId, '07', '扫描提货', true);
+    screen.get(PROCESSING_LIST)?.call('reloadPull');
+  }
+
+  async function changeFreight(): Promise<void> {
+    const answer = await dialogs.prompt(TEXT.freightPrompt, '提示', code.freight.textContent ?? '', ['确定', '取消']);
+    if (answer.index !== 0) return;
+    const entered = answer.value;
+    if (entered === '') return dialogs.toast(TEXT.freightMissing);
+    const reply = await changeRequest({ actualFee: entered });
+    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    code.freight.textContent = entered;
+    changed();
+  }
+
+  async function changeTerms(term: string): Promise<void> {
+    const reply = await changeRequest({ payType: term });
+    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    code.terms.textContent = term;
+    terms.select(term);
+    terms.close();
+    changed();
+  }
+
+  async function cancel(): Promise<void> {
+    if ((await dialogs.confirm(TEXT.cancelConfirm, '撤销订单', YES_NO)) !== 0) return;
+    if (!(await step({ status: STEP.cancelledByShipper, oldStatus: status }))) return;
+    dialogs.toast(TEXT.cancelled);
+    footer.hide();
+    code.hide();
+    void refreshHistory();
+  }
+
+  function afterSignedFor(): void {
+    void dialogs.alert(TEXT.signedFor);
+    scan.hidden = true;
+    footer.show('payFreight');
+    void refreshHistory();
+  }
+
+  async function signFor(): Promise<void> {
+    const lines = [
+      `发货地址：${goods.value('发货地址')}`, `收货地址:${goods.value('收货地址')}`,
+      `运费:${code.freight.textContent ?? ''}`, `支付方式:${code.terms.textContent ?? ''}`, '信息是否正确？',
+    ];
+    if ((await dialogs.confirm(lines.join('\n'), '签收货物', YES_NO)) !== 0) return;
+    if (!(await step({ status: STEP.signedFor }))) return;
+    afterSignedFor();
+  }
+
+  async function scaned(result: string): Promise<void> {
+    const verdict = checkSignForCode(result, { orderId });
+    if (verdict.kind === 'silent') return;
+    if (verdict.kind === 'alert') return dialogs.alert(verdict.text);
+    if ((await dialogs.confirm(verdict.text, verdict.title, verdict.buttons)) !== 0) return;
+    const reply = await insertStep(scannedStepFields(STEP.signedFor, result, signedInId(), verdict.orderId));
+    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    afterSignedFor();
+  }
+
+  async function completePayment(): Promise<void> {
+    const paid = await storePaymentStep(orderId, { step: STEP.freightPaid, amountField: 'actualPayFee', amountKey: orderKeys.actualFee });
+    paidFreight = paid.amount;
+    if (!paid.stored) {
+      footer.setButton('payFreight', false);
+      footer.setButton('retry', true);
+      await dialogs.alert(TEXT.paidNotStored);
+      return;
+    }
+    footer.hide();
+    void refreshHistory();
+  }
+
+  async function pickedUpPush(): Promise<void> {
+    await dialogs.alert(TEXT.pickedUpPush);
+    void refreshHistory();
+    code.hide();
+    footer.show('signFor');
+    scan.hidden = false;
+  }
+
+  const scanOnce = oneAtATime();
+  screen.expose('completePayment', once(() => completePayment()));
+  screen.expose('postComment', () => {
+    footer.setButton('rate', false);
+    void refreshHistory();
+  });
+  screen.expose('scaned', (_type, result) => scanOnce(() => scaned(result ?? ''))());
+  screen.setBack(() => {
+    const form = screen.get('push-goods');
+    if (form?.isVisible()) return form.back();
+    screen.defaultBack();
+    screen.get(PROCESSING_LIST)?.call('refreshPull');
+  });
+});
