@@ -59,6 +59,25 @@ describe('list queries run on indexes', () => {
     ['an address history', ACCOUNTS_ADDRESS, () => ({ eq_accountId: String(shipper), eq_addressType: '01', sortProperty: 'createTime', sortDirection: 'desc' }), () => shipper],
   ];
 
+  // The other lists' pull-ups and pull-downs, as the client sends them.
+  const newest = (time: string) => ({ sortProperty: time, sortDirection: 'desc' });
+  const since = (time: string) => ({ [`gtdate_${time}`]: '2030-01-01 00:00:00', ...newest(time) });
+  const ORDER_CODES = ['01,12', '03,04,05,06,07,08,09,13', '02,10,14,16,17,18,19'];
+  cases.push(
+    ['the driver list', 'com.drevan.ext.bo.Accounts', () => ({ eq_type: 'driver', ...newest('enrollTime') }), () => null],
+    ['the driver list pulled down', 'com.drevan.ext.bo.Accounts', () => ({ eq_type: 'driver', ...since('enrollTime') }), () => null],
+    ['a ratings list', 'com.drevan.ext.bo.AccountComments', () => ({ eq_accountId: String(driver), ...newest('commitTime') }), () => null],
+    ['the trade list', 'com.drevan.ext.bo.AccountTrade', () => ({ eq_accountId: String(driver), ...newest('tradeTime') }), () => driver],
+    ['the feedback board', 'com.drevan.base.bo.SysFeedBack', () => ({ null_pid: '1', ...newest('commitTime') }), () => null],
+    ...ORDER_CODES.map((codes): (typeof cases)[number] => [`the driver's orders ${codes}`, 'com.drevan.ext.bo.VGoodsOrderGoods', () => ({ eq_accountId: String(driver), in_currentStatus: codes, ...newest('recentProcessTime') }), () => driver]),
+    ["the driver's orders pulled down", 'com.drevan.ext.bo.VGoodsOrderGoods', () => ({ eq_accountId: String(driver), ...since('recentProcessTime') }), () => driver],
+    ["the shipper's waiting loads", GOODS, () => ({ eq_deleveryAccountId: String(shipper), in_status: '01,12', ...newest('recentProcessTime') }), () => shipper],
+    ["the shipper's waiting loads pulled down", GOODS, () => ({ eq_deleveryAccountId: String(shipper), ...since('recentProcessTime') }), () => shipper],
+    ["the shipper's orders in progress", 'com.drevan.ext.bo.VGoodsOrderGoods', () => ({ eq_deleveryAccountId: String(shipper), in_currentStatus: ORDER_CODES[1]!, ...newest('recentProcessTime') }), () => shipper],
+    ["the shipper's finished loads", 'com.drevan.ext.bo.VCompleteGoods', () => ({ eq_deleveryAccountId: String(shipper), in_status: '02,10,14', ...newest('recentProcessTime') }), () => shipper],
+    ["the shipper's finished loads pulled down", 'com.drevan.ext.bo.VCompleteGoods', () => ({ eq_deleveryAccountId: String(shipper), ...since('recentProcessTime') }), () => shipper],
+  );
+
   it.each(cases)('%s', (_label, className, fields, actor) => {
     const { sql, params } = listQuery(findClass(className)!, fields(), { accountId: actor() });
     const plan = market.service.db

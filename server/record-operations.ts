@@ -64,8 +64,9 @@ function searchableField(def: ClassDef, field: string): string {
   return field;
 }
 
-function isEmpty(field: string): string {
-  return `(${quoted(field)} IS NULL OR ${quoted(field)} = '')`;
+/** Empty: null, or for a text the empty text (numbers are stored empty as null, so an index serves the test). */
+function isEmpty(def: ClassDef, field: string): string {
+  return fieldType(def, field) === 'text' ? `(${quoted(field)} IS NULL OR ${quoted(field)} = '')` : `${quoted(field)} IS NULL`;
 }
 
 function filterCondition(def: ClassDef, key: string, value: string): Condition {
@@ -76,7 +77,7 @@ function filterCondition(def: ClassDef, key: string, value: string): Condition {
   const column = quoted(field);
   switch (op) {
     case 'eq':
-      return value === '' ? { sql: isEmpty(field), params: [] } : { sql: `${column} = ?`, params: [columnValue(def, field, value)] };
+      return value === '' ? { sql: isEmpty(def, field), params: [] } : { sql: `${column} = ?`, params: [columnValue(def, field, value)] };
     case 'in': {
       const codes = value.split(',');
       if (codes.length > MAX_IN_CODES) throw new Refusal(400, `条件 ${key} 的值过多`);
@@ -91,7 +92,7 @@ function filterCondition(def: ClassDef, key: string, value: string): Condition {
       if (fieldType(def, field) !== 'text' || !isTimeText(value)) throw new Refusal(400, `条件 ${key} 的时间不正确`);
       return { sql: `${column} > ?`, params: [value] };
     default:
-      if (value === '1') return { sql: isEmpty(field), params: [] };
+      if (value === '1') return { sql: isEmpty(def, field), params: [] };
       if (value === '0') return { sql: `(${column} IS NOT NULL AND ${column} <> '')`, params: [] };
       throw new Refusal(400, `条件 ${key} 的值不正确`);
   }

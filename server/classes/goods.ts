@@ -122,6 +122,8 @@ export const goodsClass = defineClass({
     `CREATE INDEX IF NOT EXISTS goods_status_change ON "Goods" (status, recentProcessTime)`,
     `CREATE INDEX IF NOT EXISTS goods_change ON "Goods" (recentProcessTime)`,
     `CREATE INDEX IF NOT EXISTS goods_shipper_post ON "Goods" (deleveryAccountId, postTime)`,
+    // The shipper's waiting and finished lists, newest change first, whatever his history.
+    `CREATE INDEX IF NOT EXISTS goods_shipper_change ON "Goods" (deleveryAccountId, recentProcessTime)`,
     ...SHIPPER_COPY_DDL,
   ],
   createTimeField: 'postTime',
