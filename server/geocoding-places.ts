@@ -88,10 +88,17 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
   return 2 * 6371008.8 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** Beyond this the stand-in knows no place for a point, rather than naming one hundreds of kilometres off. */
-export const REVERSE_RADIUS_M = 300_000;
+/**
+ * How near a point must be to a district's point to lie in that district: no district of the gazetteer
+ * reaches farther from its point. Beyond it the stand-in names only the city, and beyond the city's
+ * reach nothing, rather than a district hundreds of kilometres off.
+ */
+export const DISTRICT_RADIUS_M = 15_000;
+export const CITY_RADIUS_M = 30_000;
 
-export function nearestPlace(lat: number, lng: number): Place | null {
+export type Precision = 'district' | 'city';
+
+export function nearestPlace(lat: number, lng: number): { place: Place; precision: Precision } | null {
   let best: Place | null = null;
   let bestDistance = Infinity;
   for (const place of PLACES) {
@@ -101,34 +108,42 @@ export function nearestPlace(lat: number, lng: number): Place | null {
       bestDistance = d;
     }
   }
-  return bestDistance <= REVERSE_RADIUS_M ? best : null;
+  if (!best || bestDistance > CITY_RADIUS_M) return null;
+  return { place: best, precision: bestDistance <= DISTRICT_RADIUS_M ? 'district' : 'city' };
 }
 
 /**
  * The place a free text names: the one whose district (or city, or province) occurs in it, the most
  * specific match winning and a district's city breaking ties (朝阳区 is in Beijing and in Changchun), so
- * "上海市浦东新区世纪大道" finds 浦东新区 and "苏州" finds 苏州市.
+ * "上海市浦东新区世纪大道" finds 浦东新区 and "苏州" finds 苏州市. `matched` is the most specific level
+ * the text named: a text that names only a province is answered with the province, not with the
+ * district the stand-in happens to know there.
  */
-export function placeForText(text: string): Place | null {
+export function placeForText(text: string): { place: Place; matched: 'district' | 'city' | 'province' } | null {
   const wanted = text.replace(/\s+/g, '');
   if (!wanted) return null;
-  let best: Place | null = null;
+  let best: { place: Place; matched: 'district' | 'city' | 'province' } | null = null;
   let bestScore = 0;
   for (const place of PLACES) {
     // Districts by their full name only: a short "中山" or "和平" would match street names.
-    const levels: [name: string, weight: number, short: boolean][] = [
-      [place.district, 3, false],
-      [place.city, 2, true],
-      [place.province, 1, true],
+    const levels: [level: 'district' | 'city' | 'province', name: string, weight: number, short: boolean][] = [
+      ['district', place.district, 3, false],
+      ['city', place.city, 2, true],
+      ['province', place.province, 1, true],
     ];
     let score = 0;
-    for (const [name, weight, allowShort] of levels) {
+    let matched: 'district' | 'city' | 'province' | null = null;
+    for (const [level, name, weight, allowShort] of levels) {
       if (!name) continue;
       const short = allowShort ? shortName(name) : name;
-      if (wanted.includes(name) || (short.length >= 2 && wanted.includes(short))) score += weight * 100 + name.length;
+      if (wanted.includes(name) || (short.length >= 2 && wanted.includes(short))) {
+        score += weight * 100 + name.length;
+        matched ??= level;
+      }
     }
-    if (score > bestScore) {
-      best = place;
+    if (matched && score > bestScore) {
+      // A place without districts is named whole by its city.
+      best = { place, matched: matched === 'city' && place.district === '' ? 'district' : matched };
       bestScore = score;
     }
   }

@@ -90,6 +90,19 @@ describe('centring', () => {
     expect(liveMarkers()[0]?.point).toEqual({ lng: 121.2001, lat: 31.1001 });
   });
 
+  test.each([
+    // the text's region as the service found it, the place the centre's reverse names, what OK hands back
+    ['named only by its province', { province: '新疆维吾尔自治区', city: '', district: '' }, '新疆维吾尔自治区', ['新疆维吾尔自治区', '', '']],
+    ['found to its district', { province: '上海市', city: '上海市', district: '黄浦区' }, '上海市黄浦区人民大道1号', ['上海市黄浦区', '人民大道1号', '31.1001,121.2001']],
+  ])('a place text %s: the centre\'s place is taken only as far as the text was found', async (_case, component, label, handed) => {
+    forward = () => ({ status: 0, result: { location: { lat: 31.1, lng: 121.2 }, addressComponent: component, formatted_address: '' } });
+    await open({ addressCoordinates: '', addressPlace: '新疆维吾尔自治区喀什地区塔什库尔干塔吉克自治县' });
+    await settle(300);
+    expect(liveMarkers()).toEqual([{ point: { lng: 121.2001, lat: 31.1001 }, label }]);
+    ok();
+    expect(handedBack).toEqual([['delivery', ...handed]]);
+  });
+
   test('nothing given: centred on the user\'s location', async () => {
     await open({ addressCoordinates: '', addressPlace: '' });
     await settle(300);

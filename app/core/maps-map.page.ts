@@ -64,8 +64,12 @@ export default definePage('maps_map', (screen) => {
     screen.close();
   }
 
-  /** Reverse-geocodes a point; only a result moves the marker and the picked values. */
-  async function mark(point: MapPoint): Promise<void> {
+  /**
+   * Reverse-geocodes a point; only a result moves the marker and the picked values. `named` is the
+   * region the place text was found as when the point is where the service put that text: a finer or
+   * other place of that point is not the user's, so the picked place stays the named region.
+   */
+  async function mark(point: MapPoint, named = ''): Promise<void> {
     const answer = await reverseGeocode(point.lat, point.lng);
     closeWaiting();
     if (closed || !view) return;
@@ -74,18 +78,23 @@ export default definePage('maps_map', (screen) => {
     const found = placeFromReverse(answer.reply);
     marker?.remove();
     marker = null;
+    const at = pointOfForward(answer.reply);
+    if (named !== '' && found.regionName !== named) {
+      picked = { place: named, detail: '' };
+      if (at) marker = view.addMarker(at, { icon: pinUrl, label: named });
+      return;
+    }
     pickedCoordinates = found.coordinates;
     picked = { place: found.regionName, detail: found.detail };
-    const at = pointOfForward(answer.reply);
     if (at) marker = view.addMarker(at, { icon: pinUrl, label: formattedAddress(answer.reply) });
   }
 
-  function centre(point: MapPoint, keepWaiting: boolean): void {
+  function centre(point: MapPoint, keepWaiting: boolean, named = ''): void {
     view?.centerAndZoom(point, ZOOM);
     screen.show('slide-in-right');
     if (keepWaiting) showWaiting();
     else closeWaiting();
-    void mark(point);
+    void mark(point, named);
   }
 
   async function start(): Promise<void> {
@@ -117,10 +126,11 @@ export default definePage('maps_map', (screen) => {
         return screen.close();
       }
       const point = answer.kind === 'result' ? pointOfForward(answer.reply) : null;
-      if (point) {
+      if (point && answer.kind === 'result') {
         marker?.remove();
         marker = null;
-        return centre(point, true);
+        // A text the service knows only by its province or city is centred on that region's point.
+        return centre(point, true, placeFromReverse(answer.reply).regionName);
       }
       // The service knows no point for the text: the user's location is the next best centre.
     }

@@ -48,51 +48,54 @@ function round6(n: number): number {
   return Math.round(n * 1e6) / 1e6;
 }
 
-function formattedAddress(place: Place, withStreet: boolean): string {
-  const region = place.province === place.city ? place.province : place.province + place.city;
-  return region + place.district + (withStreet ? place.street + place.streetNumber : '');
-}
+/** The place as far as the stand-in can honestly name it: the district and street, the city, or the province. */
+type Named = 'street' | 'district' | 'city' | 'province';
 
-function addressComponent(place: Place, withStreet: boolean) {
+function named(place: Place, level: Named) {
+  const city = level === 'province' ? '' : place.city;
+  const district = level === 'street' || level === 'district' ? place.district : '';
+  const street = level === 'street' ? place.street : '';
+  const streetNumber = level === 'street' ? place.streetNumber : '';
+  const region = place.province === city ? place.province : place.province + city;
   return {
-    country: '中国',
-    province: place.province,
-    city: place.city,
-    district: place.district,
-    street: withStreet ? place.street : '',
-    street_number: withStreet ? place.streetNumber : '',
-    adcode: place.code,
+    formatted: region + district + street + streetNumber,
+    component: { country: '中国', province: place.province, city, district, street, street_number: streetNumber, adcode: level === 'province' ? `${place.code.slice(0, 2)}0000` : level === 'city' ? `${place.code.slice(0, 4)}00` : place.code },
   };
 }
 
 export function reverseGeocode(location: string): GeoReply {
   const point = parseLocation(location);
   if (!point) return { status: GEO_STATUS.badParameters, message: '参数location格式错误' };
-  const place = nearestPlace(point.lat, point.lng);
-  if (!place) return { status: GEO_STATUS.noResult, message: '无相关结果' };
+  const near = nearestPlace(point.lat, point.lng);
+  if (!near) return { status: GEO_STATUS.noResult, message: '无相关结果' };
+  const { formatted, component } = named(near.place, near.precision === 'district' ? 'street' : 'city');
   return {
     status: GEO_STATUS.ok,
     result: {
       location: { lng: round6(point.lng), lat: round6(point.lat) },
-      formatted_address: formattedAddress(place, true),
-      addressComponent: addressComponent(place, true),
+      formatted_address: formatted,
+      addressComponent: component,
       pois: [],
     },
   };
 }
 
+const LEVELS = { district: '区县', city: '城市', province: '省份' } as const;
+
 export function forwardGeocode(address: string): GeoReply {
   if (!address.trim()) return { status: GEO_STATUS.badParameters, message: '参数address不能为空' };
-  const place = placeForText(address);
-  if (!place) return { status: GEO_STATUS.noResult, message: '无相关结果' };
+  const found = placeForText(address);
+  if (!found) return { status: GEO_STATUS.noResult, message: '无相关结果' };
+  const { place, matched } = found;
+  const { formatted, component } = named(place, matched);
   return {
     status: GEO_STATUS.ok,
     result: {
       location: { lng: place.lng, lat: place.lat },
       precise: 0,
-      level: place.district ? '区县' : '城市',
-      formatted_address: formattedAddress(place, false),
-      addressComponent: addressComponent(place, false),
+      level: LEVELS[matched],
+      formatted_address: formatted,
+      addressComponent: component,
     },
   };
 }
