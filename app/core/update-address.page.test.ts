@@ -154,10 +154,33 @@ describe('editing', () => {
     input('地区信息').click();
     await settle();
     expect([input('地区信息').value, input('地址详址').value]).toEqual(['北京市朝阳区', '']);
+    input('地区信息').click();
+    await settle();
+    expect((p.pickers as ReturnType<typeof scriptedPickers>).regionStarts).toEqual([
+      { place: given.addressPlace, code: given.addressPlaceCode }, { place: '北京市朝阳区', code: '110105' },
+    ]);
     editor.call('updateAddress', 'delivery', '北京市东城区', '东长安街1号', '39.9,116.4');
     await settle();
     ok();
     expect(handedBack[0]).toEqual(['delivery', '北京市东城区', '110105', '东长安街1号', '39.9,116.4', '', '', '']);
+  });
+
+  test.each([
+    // what the map picker hands back, and what the editor then holds: place, detail, coordinates
+    ['a finer place replaces the region', ['新疆维吾尔自治区喀什地区塔什库尔干塔吉克自治县', '红其拉甫路1号', '37.77,75.23'],
+      ['新疆维吾尔自治区喀什地区塔什库尔干塔吉克自治县', '红其拉甫路1号', '37.77,75.23']],
+    ['a place only of the province keeps the region and detail, takes the point', ['新疆维吾尔自治区', '', '37.8,75.2'],
+      ['新疆维吾尔自治区喀什地区', '红其拉甫路', '37.8,75.2']],
+    ['an unknown place keeps the region and detail', ['', '', ''], ['新疆维吾尔自治区喀什地区', '红其拉甫路', '']],
+    ['another region replaces it', ['新疆维吾尔自治区乌鲁木齐市天山区', '解放北路1号', '43.79,87.63'],
+      ['新疆维吾尔自治区乌鲁木齐市天山区', '解放北路1号', '43.79,87.63']],
+  ])('map pick: %s', async (_case, picked, held) => {
+    await open({ addressType: 'receive', addressPlace: '新疆维吾尔自治区喀什地区', addressPlaceCode: '653100', addressDetail: '红其拉甫路', addressCoordinates: '' });
+    editor.call('updateAddress', 'receive', ...picked);
+    await settle();
+    ok();
+    const [place, detail, coordinates] = held;
+    expect(handedBack[0]?.slice(1, 5)).toEqual([place, '653100', detail, coordinates]);
   });
 
   test('a cancelled region pick changes nothing', async () => {

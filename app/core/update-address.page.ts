@@ -60,7 +60,7 @@ export default definePage('update-address', (screen) => {
   screen.view.append(bar.element, h('div', { class: 'form' }, regionRow, detailRow));
 
   async function pickRegion(): Promise<void> {
-    const pick = await pickers.region();
+    const pick = await pickers.region({ place, code: placeCode });
     if (!pick) return;
     const region = regionOfPick(pick);
     setPlace(region.place);
@@ -82,10 +82,14 @@ export default definePage('update-address', (screen) => {
     });
   }
 
-  // Four values from the map point picker: type (unused), place, detail, coordinates.
+  // Four values from the map point picker: type (unused), place, detail, coordinates. A point whose
+  // place the geocoder knows less precisely than the user's region (or not at all) keeps that region.
   screen.expose('updateAddress', (_type = '', pickedPlace = '', pickedDetail = '', pickedCoordinates = '') => {
-    setPlace(pickedPlace);
-    detail.set(pickedDetail);
+    const coarser = pickedPlace === '' || (place.startsWith(pickedPlace) && place !== pickedPlace);
+    if (!coarser) {
+      setPlace(pickedPlace);
+      detail.set(pickedDetail);
+    }
     coordinates = pickedCoordinates;
   });
 

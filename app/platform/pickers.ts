@@ -1,8 +1,8 @@
 // Native pickers: the date dialog (also serving as the date picker over a range of years) and the
 // three-level region picker over the national region table.
-import type { RegionPick } from './region-table';
+import type { RegionPick, RegionStart } from './region-table';
 
-export type { RegionItem, RegionPick } from './region-table';
+export type { RegionItem, RegionPick, RegionStart } from './region-table';
 
 export interface DateDialogOptions {
   title?: string;
@@ -16,8 +16,8 @@ export interface DateDialogOptions {
 export interface Pickers {
   /** Resolves with the chosen day as "yyyy-MM-dd", or null when the dialog was cancelled. */
   date(options: DateDialogOptions): Promise<string | null>;
-  /** Resolves with province, city and district as confirmed, or null when cancelled. */
-  region(): Promise<RegionPick | null>;
+  /** Opens at the start's place; resolves with province, city and district as confirmed, or null when cancelled. */
+  region(start?: RegionStart): Promise<RegionPick | null>;
 }
 
 /** "yyyy-MM-dd" of a local day, month and day zero-padded. */
@@ -52,6 +52,8 @@ export function isDayWithin(day: string, min: string, max: string): boolean {
 export interface ScriptedPickers extends Pickers {
   readonly dateRequests: DateDialogOptions[];
   regionRequests: number;
+  /** Where each region picker was asked to open. */
+  readonly regionStarts: (RegionStart | undefined)[];
   /** Next answers of the date dialog, in order; null cancels. Without an answer the dialog is cancelled. */
   dates: (string | null)[];
   regions: (RegionPick | null)[];
@@ -61,14 +63,16 @@ export function scriptedPickers(): ScriptedPickers {
   const p: ScriptedPickers = {
     dateRequests: [],
     regionRequests: 0,
+    regionStarts: [],
     dates: [],
     regions: [],
     date(options) {
       p.dateRequests.push(options);
       return Promise.resolve(p.dates.length > 0 ? (p.dates.shift() ?? null) : null);
     },
-    region() {
+    region(start) {
       p.regionRequests += 1;
+      p.regionStarts.push(start);
       return Promise.resolve(p.regions.length > 0 ? (p.regions.shift() ?? null) : null);
     },
   };

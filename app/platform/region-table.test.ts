@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadRegionTable, NO_LEVEL, shapeRegionTable, type RegionNode } from './region-table';
+import { loadRegionTable, NO_LEVEL, regionStartIndexes, shapeRegionTable, type RegionNode } from './region-table';
 
 const find = (nodes: RegionNode[], value: string): RegionNode => {
   const node = nodes.find((n) => n.value === value);
@@ -66,5 +66,24 @@ describe('the packaged national table', () => {
       }
     }
     expect(find(find(table, '310000').children, '310000').children.some((d) => d.text === '黄浦区')).toBe(true);
+  });
+});
+
+describe('where the region picker opens', () => {
+  it.each([
+    ['a county by its text', '新疆维吾尔自治区喀什地区塔什库尔干塔吉克自治县', '', ['新疆维吾尔自治区', '喀什地区', '塔什库尔干塔吉克自治县']],
+    ['a banner of a league', '内蒙古自治区锡林郭勒盟东乌珠穆沁旗', '152525', ['内蒙古自治区', '锡林郭勒盟', '东乌珠穆沁旗']],
+    ['a municipality\'s district, named once', '上海市静安区', '310106', ['上海市', '上海市', '静安区']],
+    ['a geocoded place with its street', '江苏省苏州市姑苏区人民路', '', ['江苏省', '苏州市', '姑苏区']],
+    ['a province alone', '河北省', '130000', ['河北省', '石家庄市', '长安区']],
+    ['the code when the text is no region', '', '320508', ['江苏省', '苏州市', '姑苏区']],
+    ['the text over a code it no longer matches', '浙江省杭州市西湖区', '320508', ['浙江省', '杭州市', '西湖区']],
+    ['nothing known: the first entries', '', '', ['北京市', '北京市', '东城区']],
+  ])('%s', async (_case, place, code, texts) => {
+    const table = await loadRegionTable();
+    const [p, c, d] = regionStartIndexes(table, { place, code });
+    const province = table[p];
+    const city = province?.children[c];
+    expect([province?.text, city?.text, city?.children[d]?.text]).toEqual(texts);
   });
 });

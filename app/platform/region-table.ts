@@ -57,6 +57,54 @@ export function shapeRegionTable(raw: readonly RawRegion[]): RegionNode[] {
   });
 }
 
+/** Where a region picker opens: the place a field holds, by its text or else by its code. */
+export interface RegionStart {
+  place: string;
+  code: string;
+}
+
+/**
+ * The province, city and district indexes of the entries that make up the place, matched by its text
+ * (as the field shows it) level by level, or else by its code; [0, 0, 0] when neither is found.
+ */
+export function regionStartIndexes(nodes: readonly RegionNode[], start: RegionStart): [number, number, number] {
+  let best: [number, number, number] = [0, 0, 0];
+  let bestDepth = 0;
+  const take = (path: [number, number, number], depth: number): void => {
+    if (depth > bestDepth) {
+      best = path;
+      bestDepth = depth;
+    }
+  };
+  const { place, code } = start;
+  nodes.forEach((province, p) => {
+    if (province.text !== '' && place.startsWith(province.text)) {
+      take([p, 0, 0], 1);
+      const afterProvince = place.slice(province.text.length);
+      province.children.forEach((city, c) => {
+        // A municipality repeats itself as its own city; the place names it once.
+        const cityNamed = city.value === province.value ? '' : city.text;
+        if (city.text === '' || !afterProvince.startsWith(cityNamed)) return;
+        take([p, c, 0], 2);
+        const afterCity = afterProvince.slice(cityNamed.length);
+        city.children.forEach((district, d) => {
+          if (district.text !== '' && afterCity.startsWith(district.text)) take([p, c, d], 3);
+        });
+      });
+    }
+  });
+  if (bestDepth > 0 || code === '') return best;
+  for (const [p, province] of nodes.entries()) {
+    for (const [c, city] of province.children.entries()) {
+      const d = city.children.findIndex((district) => district.value === code);
+      if (d >= 0 && code !== NO_LEVEL) return [p, c, d];
+      if (city.value === code) return [p, c, 0];
+    }
+    if (province.value === code) return [p, 0, 0];
+  }
+  return best;
+}
+
 let table: Promise<RegionNode[]> | null = null;
 
 /** The shaped table, loaded on first use so that screens without a region picker never carry it. */

@@ -1,7 +1,7 @@
 import { h } from '../dom';
 import '../widgets.css';
 import { clampDay, isDayWithin, type Pickers } from '../pickers';
-import { loadRegionTable, type RegionNode, type RegionPick } from '../region-table';
+import { loadRegionTable, regionStartIndexes, type RegionNode, type RegionPick, type RegionStart } from '../region-table';
 
 type Dismissable = HTMLElement & { dismiss?: () => void };
 
@@ -50,7 +50,7 @@ export function domPickers(host: HTMLElement, loadTable: () => Promise<RegionNod
       });
     },
 
-    async region(): Promise<RegionPick | null> {
+    async region(start?: RegionStart): Promise<RegionPick | null> {
       let table: RegionNode[];
       try {
         table = await loadTable();
@@ -68,9 +68,13 @@ export function domPickers(host: HTMLElement, loadTable: () => Promise<RegionNod
         const chosen = (select: HTMLSelectElement, nodes: RegionNode[]): RegionNode | undefined => nodes[select.selectedIndex] ?? nodes[0];
         const cityNodes = (): RegionNode[] => chosen(provinces, table)?.children ?? [];
         const districtNodes = (): RegionNode[] => chosen(cities, cityNodes())?.children ?? [];
+        const [p0, c0, d0] = start ? regionStartIndexes(table, start) : [0, 0, 0];
         fillLevel(provinces, table);
+        provinces.selectedIndex = p0;
         fillLevel(cities, cityNodes());
+        cities.selectedIndex = c0;
         fillLevel(districts, districtNodes());
+        districts.selectedIndex = d0;
         provinces.addEventListener('change', () => {
           fillLevel(cities, cityNodes());
           fillLevel(districts, districtNodes());
