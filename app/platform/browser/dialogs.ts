@@ -1,5 +1,6 @@
 import type { Dialogs } from '../dialogs';
 import { h } from '../dom';
+import { toastQueue } from '../toast-queue';
 
 const TOAST_MS = 2000;
 
@@ -29,12 +30,15 @@ export function domDialogs(host: HTMLElement): Dialogs {
     (field ?? dialog.querySelector('button'))?.focus();
   }
 
+  const toasts = toastQueue({
+    durationMs: TOAST_MS,
+    show: (text) => toastLayer.replaceChildren(h('div', { class: 'toast' }, text)),
+    hide: () => toastLayer.replaceChildren(),
+    setTimer: (run, ms) => void setTimeout(run, ms),
+  });
+
   return {
-    toast(text) {
-      const el = h('div', { class: 'toast' }, text);
-      toastLayer.append(el);
-      setTimeout(() => el.remove(), TOAST_MS);
-    },
+    toast: (text) => toasts.push(text),
     alert(text, title = '提示', button = '确定') {
       return new Promise((resolve) => modal(title, text, [button], () => resolve()));
     },
