@@ -145,6 +145,13 @@ describe('taking a photo', () => {
       p.gallery.next.push(picked(200000));
       p.images.failures.push({ ok: false, failure: 'failed', message: 'bad' });
     }, 'failed', []],
+    ['gallery file that is no picture, goods photo: "Compress error!", nothing copied', 'gallery', goodsPhotoTarget(3), (): void => {
+      p.gallery.next.push(new File(['%PDF-1.4'], 'contract.pdf', { type: 'application/pdf' }));
+    }, 'failed', ['Compress error!']],
+    ['gallery picture too big and unreadable, goods photo: "Compress error!"', 'gallery', goodsPhotoTarget(3), (): void => {
+      p.gallery.next.push(picked(600000));
+      p.images.failures.push({ ok: false, failure: 'unreadable', message: 'bad' });
+    }, 'failed', ['Compress error!']],
     ['gallery copy failed', 'gallery', goodsPhotoTarget(3), (): void => {
       p.gallery.next.push(picked(10));
       p.documents.failWhen((op) => op === 'write');
@@ -155,6 +162,7 @@ describe('taking a photo', () => {
     expect(result).toEqual({ ok: false, reason });
     expect(p.dialogs.alerts.map((a) => a.text)).toEqual(alerts);
     expect(p.dialogs.toasts).toEqual([]);
+    if (reason === 'failed' && source === 'gallery') expect(p.documents.files.has(target.file)).toBe(false);
   });
 });
 

@@ -218,9 +218,17 @@ async function fromGallery(target: PhotoTarget): Promise<PhotoResult> {
     const compressed = await p.images.compress({ file: picked.file }, { widthPercent: COMPRESS_WIDTH_PERCENT, to: target.file });
     if (!compressed.ok) {
       p.log(`compress: ${compressed.failure} ${compressed.message}`);
+      if (compressed.failure === 'unreadable') await p.dialogs.alert(COMPRESS_ERROR);
       return { ok: false, reason: 'failed' };
     }
     return done(target.file);
+  }
+  // A small file is copied as it is; one that is no picture would show as a broken image and be
+  // uploaded for nothing, so it is refused here with the text of a failed compression.
+  if (!(await p.images.readable(picked.file))) {
+    p.log(`${READ_ERROR_LOG}not a picture: ${picked.file.name}`);
+    await p.dialogs.alert(COMPRESS_ERROR);
+    return { ok: false, reason: 'failed' };
   }
   const removed = await p.documents.remove(target.file);
   const copied = removed.ok ? await p.documents.write(target.file, picked.file) : removed;

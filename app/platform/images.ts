@@ -20,6 +20,8 @@ export interface CompressOptions {
 
 export interface Images {
   compress(source: ImageSource, options: CompressOptions): Promise<CompressResult>;
+  /** Whether the file decodes as a picture at all. */
+  readable(file: Blob): Promise<boolean>;
 }
 
 export interface FakeImages extends Images {
@@ -30,7 +32,8 @@ export interface FakeImages extends Images {
 
 /**
  * A compressor that does not decode: it writes a JPEG-marked copy of the source's bytes, cut to
- * the width percentage, so tests can tell a compressed file from a copied one.
+ * the width percentage, so tests can tell a compressed file from a copied one. A file whose type is
+ * given and is no image type counts as unreadable.
  */
 export function fakeImages(folder: () => DocumentFolder = () => platform().documents): FakeImages {
   const images: FakeImages = {
@@ -52,6 +55,7 @@ export function fakeImages(folder: () => DocumentFolder = () => platform().docum
       const written = await folder().write(options.to, out);
       return written.ok ? { ok: true, path: options.to, size: out.size } : { ok: false, failure: 'failed', message: written.message };
     },
+    readable: (file) => Promise.resolve(file.type === '' || file.type.startsWith('image/')),
   };
   return images;
 }

@@ -9,7 +9,7 @@ export function fileGallery(host: HTMLElement): Gallery {
     async pickImage(): Promise<PickResult> {
       const file = await chooseFile(host, { accept: IMAGE_TYPES });
       if (!file) return { ok: false, failure: 'cancelled', message: 'nothing picked' };
-      if (file.type && !file.type.startsWith('image/')) return { ok: false, failure: 'failed', message: `not an image: ${file.type}` };
+      // Whether it is a picture at all is for the picture service to find out, and to say.
       return { ok: true, file };
     },
   };

@@ -51,5 +51,14 @@ export function canvasImages(docs: DocumentFolder): Images {
         bitmap.close();
       }
     },
+    async readable(file) {
+      if (typeof createImageBitmap !== 'function') return true;
+      try {
+        (await createImageBitmap(file)).close();
+        return true;
+      } catch {
+        return false;
+      }
+    },
   };
 }
