@@ -39,6 +39,11 @@ export function choicePopover(host: HTMLElement, options: ChoicePopoverOptions):
   const backdrop = h('div', { class: 'popover-backdrop', hidden: true }, list);
   backdrop.addEventListener('click', (e) => { if (e.target === backdrop) popover.close(); });
   host.append(backdrop);
+  // Left open over a screen that goes out of sight (its tab switched away), it would still be there
+  // when the user comes back, over a form he has long left.
+  new MutationObserver(() => {
+    if (host.hidden) popover.close();
+  }).observe(host, { attributes: true, attributeFilter: ['hidden'] });
 
   const popover: ChoicePopover = {
     open() {

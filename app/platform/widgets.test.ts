@@ -5,6 +5,8 @@ import { createPageStack } from './page-stack';
 import { choicePopover } from './popover';
 import { collapsible } from './collapsible';
 import { fakePlatform } from './fake';
+import { definePage } from './screens';
+import { testScreens } from './screens-testing';
 import { telLink } from './tel-link';
 
 const press = (el: HTMLElement, type: string, x = 0, y = 0): void => {
@@ -71,6 +73,22 @@ describe('choice popover', () => {
     expect(popover.isOpen()).toBe(true);
     (host.firstElementChild as HTMLElement).click();
     expect(popover.isOpen()).toBe(false);
+  });
+
+  it('closes when its screen is hidden, so showing the screen again shows no popover', async () => {
+    let popover: ReturnType<typeof choicePopover> | null = null;
+    const t = testScreens({
+      tabs: definePage('tabs', (s) => { s.createChild('form', 'form', { top: 44, bottom: 50 }); }),
+      form: definePage('form', (s) => { popover = choicePopover(s.view, { label: '货物类型', entries: ['建材'], onPick: () => undefined }); }),
+    });
+    t.host.start('tabs');
+    await new Promise((r) => setTimeout(r, 0));
+    const form = t.host.get('form');
+    popover!.open();
+    form?.hide();
+    await new Promise((r) => setTimeout(r, 0));
+    form?.show();
+    expect(popover!.isOpen()).toBe(false);
   });
 });
 
