@@ -1,5 +1,5 @@
 // The tab host's tables: which tabs each kind of user gets, their titles and the order tabs' segments.
-import { goodsIcon, orderIcon, personIcon, vehicleIcon, type IconPair } from '../platform/ui/icons';
+import { goodsIcon, orderIcon, personIcon, searchIcon, vehicleIcon, type IconPair } from '../platform/ui/icons';
 
 export interface Tab {
   label: string;
@@ -16,7 +16,7 @@ export interface TabLayout {
 
 export const DRIVER_LAYOUT: TabLayout = {
   tabs: [
-    { label: '找货', icon: goodsIcon, child: 'search-goods-sublist' },
+    { label: '找货', icon: searchIcon, child: 'search-goods-sublist' },
     { label: '订单', icon: orderIcon, child: 'driver/goods-order-waiting' },
     { label: '我', icon: personIcon, child: 'driver/me' },
   ],
@@ -41,7 +41,7 @@ export const SHIPPER_LAYOUT: TabLayout = {
 
 export const VISITOR_LAYOUT: TabLayout = {
   tabs: [
-    { label: '找货', icon: goodsIcon, child: 'search-goods-sublist' },
+    { label: '找货', icon: searchIcon, child: 'search-goods-sublist' },
     { label: '找车', icon: vehicleIcon, child: 'search-vehicle-sublist' },
     { label: '发货', icon: goodsIcon, child: 'publish-goods' },
   ],

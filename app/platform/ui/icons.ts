@@ -22,6 +22,15 @@ export const goodsIcon: IconPair = {
   active: svg(`<path d="${boxPath}"/><path d="M3.5 6.8 12 11l8.5-4.2M12 11v10.5" ${inner}/>`),
 };
 
+const lensPath = 'M10.5 3.5a7 7 0 1 1 0 14 7 7 0 0 1 0-14z';
+const handle = '<path d="m15.6 15.6 5 5" fill="none" stroke="currentColor" stroke-width="2.6" stroke-linecap="round"/>';
+
+/** Finding loads: a lens, unlike the box of publishing one. */
+export const searchIcon: IconPair = {
+  normal: svg(`<path d="${lensPath}" ${outline}/>${handle}`),
+  active: svg(`<path d="${lensPath}"/>${handle}<path d="M7.5 10.5h6M10.5 7.5v6" ${inner}/>`),
+};
+
 export const orderIcon: IconPair = {
   normal: svg(`<path d="${sheetPath}" ${outline}/><path d="M9 10h6M9 13.5h6M9 17h4" ${outline}/>`),
   active: svg(`<path d="${sheetPath}"/><path d="M9 10h6M9 13.5h6M9 17h4" ${inner}/>`),
