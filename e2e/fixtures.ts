@@ -51,7 +51,7 @@ export function phoneContextOptions(origin: string, options: PhoneOptions = {}):
 
 async function startService(dataDir: string, port = 0): Promise<{ app: FastifyInstance; service: Service; port: number }> {
   const { app, service } = await buildServer({
-    config: { dataDir, demoData: false, host: '127.0.0.1', port },
+    config: { dataDir, demoData: false, host: '127.0.0.1', port, logLevel: process.env.LOG_LEVEL ?? 'warn' },
     clientDir,
   });
   await app.listen({ host: '127.0.0.1', port });

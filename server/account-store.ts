@@ -9,12 +9,16 @@ export interface AccountIdentity {
   type: Role;
 }
 
-/** Besides number, role and password: any further column of the account, profile and service figures alike. */
-export type NewAccount = AccountIdentity & { password: string } & Record<string, unknown>;
+/**
+ * Besides number, role and password (or its hash, made beforehand off the event loop): any further
+ * column of the account, profile and service figures alike.
+ */
+export type NewAccount = AccountIdentity & { password: string; passwordHash?: undefined } & Record<string, unknown>;
+export type HashedAccount = AccountIdentity & { passwordHash: string; password?: undefined } & Record<string, unknown>;
 
 /** Stores a new account with its password hashed; returns its id. A taken number and role throws. */
-export function createAccount(service: Service, account: NewAccount): number {
-  const { accountNumber, password, type, ...rest } = account;
+export function createAccount(service: Service, account: NewAccount | HashedAccount): number {
+  const { accountNumber, password, passwordHash, type, ...rest } = account;
   if (!isRole(type)) throw new Error(`unknown role ${String(type)}`);
   const record: Row = {
     status: ACCOUNT_STATUS.registered,
@@ -24,7 +28,7 @@ export function createAccount(service: Service, account: NewAccount): number {
     ...rest,
     accountNumber,
     type,
-    passwordHash: hashPassword(password),
+    passwordHash: passwordHash ?? hashPassword(password ?? ''),
     enrollTime: typeof rest.enrollTime === 'string' ? rest.enrollTime : service.clock.writeTime(),
   };
   const columns = Object.keys(record);

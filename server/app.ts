@@ -8,12 +8,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import './classes/index';
 import { createSchema } from './class-table';
-import { createClock } from './clock';
+import { createClock, type ClockOptions } from './clock';
 import { readConfig, type Config } from './config';
 import { controllers } from './controllers/index';
 import { geocodingController } from './controllers/geocoding';
 import { devSmsOutboxController } from './controllers/dev-sms-outbox';
 import { openDatabase } from './db';
+import { clientErrorHandler, installHttpGuards, logRequest } from './guards/http';
+import { createGuards } from './guards/index';
+import { MAX_PICTURE_BYTES, tidyPictures } from './picture-store';
 import type { Service } from './service';
 import { createSessions } from './session';
 
@@ -24,29 +27,59 @@ export interface BuildOptions {
   /** Folder of the built client to serve at /; none in service tests. */
   clientDir?: string | null;
   nowMs?: () => number;
+  /** How the clock waits for real time; tests with their own `nowMs` give one that moves it. */
+  sleep?: ClockOptions['sleep'];
+  /** false: no log whatever the level setting. */
   logger?: boolean;
+  /** Where the log goes; standard output by default. */
+  logStream?: { write(line: string): void };
 }
+
+/** Form bodies: the largest form (a load) is a few kilobytes; nothing needs more. */
+const BODY_LIMIT = 64 * 1024;
 
 export async function buildServer(options: BuildOptions = {}): Promise<{ app: FastifyInstance; service: Service }> {
   const config: Config = { ...readConfig(), ...options.config };
   const dbFile = options.dbFile ?? path.join(config.dataDir, 'service.db');
+  // First of all: a data folder that another service holds is refused before anything is touched.
   const db = openDatabase(dbFile);
   createSchema(db);
   const filesDir = dbFile === ':memory:' ? fs.mkdtempSync(path.join(fs.realpathSync('/tmp'), 'vh-files-')) : path.join(config.dataDir, 'files');
   fs.mkdirSync(filesDir, { recursive: true });
+  const nowMs = options.nowMs ?? Date.now;
   const service: Service = {
     db,
-    clock: createClock(db, options.nowMs),
-    sessions: createSessions(db, config.contextPath),
+    clock: createClock(db, { nowMs: options.nowMs, sleep: options.sleep }),
+    sessions: createSessions(db, { contextPath: config.contextPath, lifetimeMs: config.sessionDays * 24 * 60 * 60 * 1000, nowMs }),
     config,
     filesDir,
+    guards: createGuards(config.limits, nowMs),
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const silent = options.logger === false || config.logLevel === 'silent';
+  const app = Fastify({
+    logger: silent
+      ? false
+      : {
+          level: config.logLevel,
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          // Never a body, a query string, a cookie or any other header: they carry passwords, codes and sessions.
+          serializers: { req: logRequest, res: (res) => ({ statusCode: res.statusCode }) },
+        },
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: 60_000,
+    clientErrorHandler,
+  });
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody);
-  await app.register(fastifyMultipart, { limits: { fileSize: 8 * 1024 * 1024, files: 1, fields: 32 } });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 32, fieldSize: 1024, parts: 33, headerPairs: 100 },
+  });
+  installHttpGuards(app, service);
+  app.addHook('onRequest', async (request, reply) => service.sessions.renew(request, reply));
   app.addHook('onClose', () => db.close());
+  const tidied = await tidyPictures(service);
+  if (tidied.length) app.log.info({ tidied }, 'pictures tidied at start');
 
   await app.register(
     async (scope) => {

@@ -20,6 +20,55 @@ export interface Config {
   minDeposit: string;
   /** Key that signs payment order strings; when unset, one is generated at first start in the data folder. */
   paymentKey: string | undefined;
+  /** Level of the request and error log: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: string;
+  /** Further Host names the service answers besides those of its listen address (a name in front of it). */
+  hostNames: string[];
+  /** Days a session lasts without use; each use renews it. */
+  sessionDays: number;
+  limits: Limits;
+}
+
+/** Bounds on what one client or account may ask of the service; tests narrow them. */
+export interface Limits {
+  /** Wrong sign-ins before each further try of an account number waits, doubling from one second. */
+  signInFreeTries: number;
+  /** Wrong sign-ins of an account number that lock it for `signInLockMs`. */
+  signInLockTries: number;
+  /** The same two for one client address, which many honest users may share. */
+  addressFreeTries: number;
+  addressLockTries: number;
+  signInLockMs: number;
+  /** Password hashes computed at once; further sign-ins queue, and a long queue is refused. */
+  hashesInFlight: number;
+  hashQueue: number;
+  /** SMS codes one client address may have sent within `smsWindowMs`, and all clients together. */
+  smsPerAddress: number;
+  smsOverall: number;
+  smsWindowMs: number;
+  /** Writes one account may make at once, and how many more it earns each minute. */
+  writeBurst: number;
+  writesPerMinute: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  signInFreeTries: 3,
+  signInLockTries: 10,
+  addressFreeTries: 20,
+  addressLockTries: 100,
+  signInLockMs: 15 * 60 * 1000,
+  hashesInFlight: 2,
+  hashQueue: 64,
+  smsPerAddress: 10,
+  smsOverall: 120,
+  smsWindowMs: 10 * 60 * 1000,
+  writeBurst: 60,
+  writesPerMinute: 30,
+};
+
+function positive(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text !== undefined && text !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -36,5 +85,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     withdrawCommissionRate: env.WITHDRAW_COMMISSION_RATE || '0.003',
     minDeposit: env.MIN_DEPOSIT ?? '300',
     paymentKey: env.PAYMENT_SIGN_KEY || undefined,
+    logLevel: env.LOG_LEVEL || 'info',
+    hostNames: (env.HOST_NAMES ?? '').split(',').map((h) => h.trim().toLowerCase()).filter((h) => h !== ''),
+    sessionDays: positive(env.SESSION_DAYS, 30),
+    limits: DEFAULT_LIMITS,
   };
 }

@@ -2,11 +2,39 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** Opens the service's one database file (or an in-memory one for tests). */
+/** Another service holds the database file. */
+export class DataFolderInUse extends Error {
+  constructor(file: string) {
+    super(`The data folder ${path.dirname(file)} is in use by another running service; stop that one or start with another DATA_DIR.`);
+    this.name = 'DataFolderInUse';
+  }
+}
+
+/**
+ * Opens the service's one database file (or an in-memory one for tests), held by this connection
+ * alone until it closes: a second service on the same data folder is refused before it reads or
+ * writes anything, and the lock goes with the process however it ends.
+ */
 export function openDatabase(file: string): Database.Database {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file === ':memory:') {
+    const db = new Database(file);
+    db.pragma('foreign_keys = ON');
+    return db;
+  }
+  fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  try {
+    db.pragma('busy_timeout = 0');
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+    // Takes the write lock now, and keeps it: in exclusive mode it is never given back.
+    db.exec('BEGIN EXCLUSIVE; COMMIT');
+  } catch (error) {
+    db.close();
+    const code = (error as { code?: unknown }).code;
+    if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') throw new DataFolderInUse(file);
+    throw error;
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   // Reads the file through the page map, not a copy of each page per statement: list pages read

@@ -4,9 +4,11 @@ import { addGoods, startMarket, type MarketService } from './test-kit/market';
 let market: MarketService;
 let shipper: number;
 let driver: number;
+let now: number;
 
 beforeEach(async () => {
-  market = await startMarket();
+  now = new Date(2030, 3, 1, 9, 0, 0).getTime();
+  market = await startMarket({ nowMs: () => now });
   shipper = await market.account({ type: 'goods-owner', accountNumber: '13800000001', realname: '王建国' });
   driver = await market.account({ type: 'driver', accountNumber: '13900000002', realname: '张师傅' });
 });
@@ -135,7 +137,9 @@ describe('address history', () => {
 
   it('keeps a place used again once, at the top', async () => {
     await publish(goodsForm());
+    now += 1000;
     await publish(goodsForm({ deliveryPlace: '浙江省杭州市西湖区', deliveryPlaceCode: '330106', deliveryAddress: '文三路90号', deliveryAddressCoordinates: '30.2599,120.1302' }));
+    now += 1000;
     await publish(goodsForm());
     const reply = await history('01', shipper);
     expect(reply.json.total_count).toBe(2);
@@ -150,6 +154,35 @@ describe('address history', () => {
   it("shows nobody another account's history", async () => {
     await publish(goodsForm());
     expect((await history('01', driver, shipper)).json).toMatchObject({ total_count: 0, data: [] });
+  });
+});
+
+describe('what a published load may hold', () => {
+  it.each([
+    ['a delivery date that is no date', { deliveryDate: 'not a date' }, '发货日期不正确！'],
+    ['the 30th of February', { receiveDate: '2030-02-30' }, '到货日期不正确！'],
+    ['a receive date before the delivery date', { receiveDate: '2030-04-30' }, '到货日期不正确！'],
+    ['a consignee phone of five digits', { receivePhone: '12345' }, '收货人电话不正确！'],
+    ['a negative freight', { intentionalFee: '-100' }, '意向运费不正确！'],
+    ['a weight in words', { goodsWeight: 'abc' }, '重量不正确！'],
+    ['a name longer than the form holds', { receiveRealname: '李'.repeat(21) }, '字段 receiveRealname 过长，最多 20 个字符'],
+    ['remarks longer than the form holds', { deliveryComments: '货'.repeat(201) }, '字段 deliveryComments 过长，最多 200 个字符'],
+  ])('refuses %s with its text, and stores nothing', async (_label, fields, msg) => {
+    expect(await publish(goodsForm(fields))).toEqual({ status: 400, json: { success: false, msg } });
+    expect(rows('Goods', '1')).toEqual([]);
+  });
+
+  it('takes a fixed line, decimals, one day for both dates, an open freight and texts of full length', async () => {
+    const reply = await publish(goodsForm({ receivePhone: '0512-68881234', goodsWeight: '12.5', receiveDate: '2030-05-01', intentionalFee: '', receiveRealname: '欧阳'.repeat(10), deliveryComments: '😀'.repeat(200) }));
+    expect(reply.status).toBe(200);
+  });
+
+  it("names the shipper as his account does, whatever the form says", async () => {
+    const reply = await publish(goodsForm({ deliveryRealname: '平台官方客服' }));
+    expect(row('Goods', 'id = ?', reply.json.id).deliveryRealname).toBe('王建国');
+    const id = reply.json.id as number;
+    const change = await market.post('simpleCRUDController', { id: String(id), deliveryRealname: '平台官方客服' }, { as: shipper, query: { methodName: 'partialUpdate', boClassName: 'com.drevan.ext.bo.Goods' } });
+    expect(change.status).toBe(403);
   });
 });
 
@@ -186,6 +219,29 @@ describe('changing a stored load', () => {
     market.service.db.prepare(`INSERT INTO "GoodsOrder" (goodsId, accountId, currentStatus) VALUES (?, ?, '03')`).run(id, driver);
     expect((await change(id, { status: '02' })).status).toBe(409);
     expect(row('Goods', 'id = ?', id).status).toBe('01');
+  });
+
+  it('once a driver has snatched it, its figures change only through the order operations; withdrawal still works', async () => {
+    const id = addGoods(market.service, shipper, { intentionalFee: '5000' });
+    expect((await market.post('goodsOrderController', { methodName: 'snatchGoodsOrder', goodsId: String(id), accountId: String(driver) }, { as: driver })).json.success).toBe(true);
+    const before = row('Goods', 'id = ?', id);
+    const changes: Record<string, string>[] = [{ intentionalFee: '1' }, { receiveAddress: '别处1号' }, { intentionalFee: '1', status: '02' }];
+    for (const fields of changes) {
+      expect((await change(id, fields)).status).toBe(409);
+      expect(row('Goods', 'id = ?', id)).toEqual(before);
+    }
+    expect((await change(id, { status: '02' })).status).toBe(200);
+  });
+
+  it.each([
+    ['a freight in words', { intentionalFee: 'abc' }, '意向运费不正确！'],
+    ['a receive date before the delivery date', { receiveDate: '2030-04-30' }, '到货日期不正确！'],
+    ['a date that is no date', { deliveryDate: 'not a date' }, '发货日期不正确！'],
+  ])('a change to %s is refused with its text', async (_label, fields, msg) => {
+    const id = addGoods(market.service, shipper);
+    const before = row('Goods', 'id = ?', id);
+    expect(await change(id, fields)).toEqual({ status: 400, json: { success: false, msg } });
+    expect(row('Goods', 'id = ?', id)).toEqual(before);
   });
 
   it("is refused to anyone but the load's shipper", async () => {

@@ -5,8 +5,21 @@
 import type { Database } from 'better-sqlite3';
 import { Refusal, type Row, type WriteContext } from './class-table';
 import { ADDRESS_TYPE, GOODS_PHOTO_TYPE, GOODS_STATUS, ORDER_STEP, WAITING_ORDER_STEPS } from './goods-codes';
+import { goodsFault } from '../app/market/goods-rules';
 import { openOrder } from './orders';
 import { endWaitingOrders } from './orders/step-machine';
+
+/**
+ * The goods form's figure rules, again: a load that skipped them is refused. On a change only the
+ * changed fields are judged (the two dates together when either changes), so that an older load can
+ * still be withdrawn.
+ */
+function checkFigures(row: Row, changed?: Row): void {
+  const dates = changed !== undefined && ('deliveryDate' in changed || 'receiveDate' in changed);
+  const judged = (field: string) => changed === undefined || field in changed || (dates && (field === 'deliveryDate' || field === 'receiveDate'));
+  const fault = goodsFault((field) => (judged(field) ? text(row[field]) : ''));
+  if (fault) throw new Refusal(400, fault);
+}
 
 interface AccountFacts {
   id: number;
@@ -45,6 +58,7 @@ export function goodsInsertAllowed(db: Database, record: Row): boolean {
 }
 
 export function beforeGoodsInsert(db: Database, record: Row, ctx: WriteContext): void {
+  checkFigures(record);
   const pushTo = idOrNull(record.pushAccountId);
   record.pushAccountId = pushTo;
   record.receiveAccountId = idOrNull(record.receiveAccountId);
@@ -57,7 +71,7 @@ export function beforeGoodsInsert(db: Database, record: Row, ctx: WriteContext):
   const shipper = accountFacts(db, record.deleveryAccountId);
   if (shipper) {
     record.deleveryAccountNumber = shipper.accountNumber;
-    if (text(shipper.realname) !== '') record.deliveryRealname = shipper.realname;
+    record.deliveryRealname = text(shipper.realname);
   }
   // The generic insert stamps both times; a load published by the service itself gets them here.
   if (!record.postTime || !record.recentProcessTime) {
@@ -130,8 +144,8 @@ function takeOverPhotos(db: Database, goodsId: number, shipperId: number, inputs
   if (Number(earlier.deleveryAccountId) !== shipperId) throw new Refusal(403, '只能重发自己的货源');
   const wanted = [...new Set(slots.split(',').map(Number))];
   db.prepare(
-    `INSERT INTO "GoodsData" (goodsId, type, indexNumber, contentKey, contentType, thumbnailContentKey, thumbnailContentType, uploadTime)
-     SELECT ?, type, indexNumber, contentKey, contentType, thumbnailContentKey, thumbnailContentType, ?
+    `INSERT INTO "GoodsData" (goodsId, type, indexNumber, contentKey, contentType, thumbnailContentKey, thumbnailContentType, publicContentKey, publicContentType, uploadTime)
+     SELECT ?, type, indexNumber, contentKey, contentType, thumbnailContentKey, thumbnailContentType, publicContentKey, publicContentType, ?
      FROM "GoodsData" WHERE goodsId = ? AND type = ? AND indexNumber IN (${wanted.map(() => '?').join(', ')})`,
   ).run(goodsId, time, earlierId, GOODS_PHOTO_TYPE, ...wanted);
 }
@@ -140,15 +154,22 @@ function takeOverPhotos(db: Database, goodsId: number, shipperId: number, inputs
 export const REPUBLISH_INPUTS = ['indexNumbers', 'rePublishGoodsId'] as const;
 
 /** Fields that say who publishes and for whom: fixed once the load exists. */
-const FIXED_FIELDS = ['deleveryAccountNumber', 'pushAccountId'];
+const FIXED_FIELDS = ['deleveryAccountNumber', 'deliveryRealname', 'pushAccountId'];
 
 /**
  * A shipper's own change of a stored load (run after the generic update, inside its transaction, so a
- * refusal undoes it): the status only ever becomes "02", a withdrawal, and only while the load still
- * waits for a driver, that is while no order of it is under way or done; its waiting orders end with it.
+ * refusal undoes it): its figures follow the goods form's rules; once a driver has an order of it, the
+ * load changes only through the order operations, but for a withdrawal; the status only ever becomes
+ * "02", a withdrawal, and only while the load still waits for a driver, that is while no order of it
+ * is under way or done; its waiting orders end with it.
  */
 export function checkGoodsChange(db: Database, row: Row, changed: Row, ctx: WriteContext): void {
   for (const f of FIXED_FIELDS) if (f in changed) throw new Refusal(403, `字段 ${f} 不能修改`);
+  checkFigures(row, changed);
+  const figures = Object.keys(changed).filter((f) => f !== 'status' && f !== 'recentProcessTime');
+  if (figures.length > 0 && db.prepare(`SELECT 1 FROM "GoodsOrder" WHERE goodsId = ? LIMIT 1`).get(row.id)) {
+    throw new Refusal(409, '已有司机接单，货源不能再修改');
+  }
   if (!('status' in changed)) return;
   if (changed.status !== GOODS_STATUS.withdrawn) throw new Refusal(403, '货源状态不能这样修改');
   const steps = db.prepare<[unknown], { currentStatus: string }>(`SELECT currentStatus FROM "GoodsOrder" WHERE goodsId = ?`).all(row.id);

@@ -1,10 +1,16 @@
 // `npm start`: the stand-in service with the built client on one origin.
 import { buildServer } from './app';
 import { readConfig } from './config';
+import { DataFolderInUse } from './db';
 import { startupNotes } from './startup';
 
 const config = readConfig();
-const { app, service } = await buildServer({ config });
+const built = await buildServer({ config }).catch((error: unknown) => {
+  if (!(error instanceof DataFolderInUse)) throw error;
+  console.error(error.message);
+  process.exit(1);
+});
+const { app, service } = built;
 const notes = startupNotes(service);
 await app.listen({ port: config.port, host: config.host });
 const shownHost = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;

@@ -1,5 +1,6 @@
 // The placeholder picture of each picture type, shown where a record has no picture of that type:
 // small SVG drawings of our own (a pictogram and the picture's name), made once and kept.
+import { ownEntry } from './http-util';
 
 interface Placeholder {
   label: string;
@@ -53,7 +54,7 @@ export const PLACEHOLDER_CONTENT_TYPE = 'image/svg+xml; charset=utf-8';
 
 /** The placeholder of a picture type; undefined for a code that is no picture type. */
 export function placeholderPicture(type: string): Buffer | undefined {
-  const p = Object.prototype.hasOwnProperty.call(PLACEHOLDERS, type) ? PLACEHOLDERS[type] : undefined;
+  const p = ownEntry(PLACEHOLDERS, type);
   if (!p) return undefined;
   let svg = drawn.get(type);
   if (!svg) drawn.set(type, (svg = Buffer.from(draw(p), 'utf8')));

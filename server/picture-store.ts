@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Row } from './class-table';
-import { LOB_COLUMNS, PICTURE_CLASSES, type Lob, type PictureClass } from './classes/pictures';
+import { ACCOUNT_DATA, FILE_KEY_COLUMNS, LOB_COLUMNS, PICTURE_CLASSES, PRIVATE_ACCOUNT_TYPES, type Lob, type PictureClass } from './classes/pictures';
 import type { Service } from './service';
 
 /** The largest picture a client may upload; the app sends photos compressed or below 500000 bytes. */
@@ -13,6 +13,8 @@ export const MAX_PICTURE_BYTES = 4 * 1024 * 1024;
 /** Decoding larger pictures is refused, so a small file cannot unpack into a huge one. */
 const MAX_PIXELS = 40_000_000;
 export const THUMBNAIL_PX = 240;
+/** The longest side of a picture as others are shown it. */
+export const SHOWN_PX = 1280;
 
 export type PictureFormat = 'jpeg' | 'png';
 export const CONTENT_TYPES: Record<PictureFormat, string> = { jpeg: 'image/jpeg', png: 'image/png' };
@@ -48,6 +50,22 @@ export function makeThumbnail(bytes: Buffer, format: PictureFormat): Promise<Buf
   return (format === 'jpeg' ? image.jpeg({ quality: 80 }) : image.png()).toBuffer();
 }
 
+/**
+ * A picture as others are shown it: upright, within SHOWN_PX, re-encoded, so that nothing of the
+ * original's metadata (camera, position, names) goes with it.
+ */
+export function makeShownCopy(bytes: Buffer, format: PictureFormat): Promise<Buffer> {
+  const image = sharp(bytes, { limitInputPixels: MAX_PIXELS })
+    .rotate()
+    .resize({ width: SHOWN_PX, height: SHOWN_PX, fit: 'inside', withoutEnlargement: true });
+  return (format === 'jpeg' ? image.jpeg({ quality: 85 }) : image.png()).toBuffer();
+}
+
+/** Pictures others may see get a shown copy; identity documents and the service's own codes need none. */
+export function shownToOthers(cls: PictureClass, type: string): boolean {
+  return cls.uploaded && !(cls.def.name === ACCOUNT_DATA && PRIVATE_ACCOUNT_TYPES.has(type));
+}
+
 function picturesDir(service: Service): string {
   return path.join(service.filesDir, 'pictures');
 }
@@ -57,11 +75,38 @@ function keyPath(service: Service, key: string): string | null {
   return /^[0-9a-f]{32}\.(jpg|png)$/.test(key) ? path.join(picturesDir(service), key) : null;
 }
 
+/** Writes the file and flushes it (and its folder entry) to the disk, so that a row committed after it never names an empty file. */
 function writeFile(service: Service, bytes: Buffer, format: PictureFormat): string {
   const key = `${crypto.randomBytes(16).toString('hex')}.${format === 'jpeg' ? 'jpg' : 'png'}`;
-  fs.mkdirSync(picturesDir(service), { recursive: true });
-  fs.writeFileSync(path.join(picturesDir(service), key), bytes, { flag: 'wx' });
+  const dir = picturesDir(service);
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, key);
+  const fd = fs.openSync(file, 'wx');
+  try {
+    for (let at = 0; at < bytes.length; ) at += fs.writeSync(fd, bytes, at, bytes.length - at);
+    fs.fsyncSync(fd);
+  } catch (error) {
+    fs.closeSync(fd);
+    fs.rmSync(file, { force: true });
+    throw error;
+  }
+  fs.closeSync(fd);
+  const dirFd = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(dirFd);
+  } finally {
+    fs.closeSync(dirFd);
+  }
   return key;
+}
+
+function isUsed(service: Service, key: string): boolean {
+  return Object.values(PICTURE_CLASSES).some(
+    ({ def }) =>
+      service.db
+        .prepare(`SELECT 1 FROM "${def.table}" WHERE ${FILE_KEY_COLUMNS.map((c) => `${c} = ?`).join(' OR ')} LIMIT 1`)
+        .get(...FILE_KEY_COLUMNS.map(() => key)) !== undefined,
+  );
 }
 
 /** Removes files no picture record names any more (a replaced picture, unless another record shares it). */
@@ -69,12 +114,60 @@ function removeUnused(service: Service, keys: unknown[]): void {
   for (const key of keys) {
     if (typeof key !== 'string') continue;
     const file = keyPath(service, key);
-    if (!file) continue;
-    const used = Object.values(PICTURE_CLASSES).some(
-      ({ def }) => service.db.prepare(`SELECT 1 FROM "${def.table}" WHERE contentKey = ? OR thumbnailContentKey = ? LIMIT 1`).get(key, key) !== undefined,
-    );
-    if (!used) fs.rmSync(file, { force: true });
+    if (file && !isUsed(service, key)) fs.rmSync(file, { force: true });
   }
+}
+
+/**
+ * At start: files that no record names are removed (an upload cut off before its record), records
+ * whose picture file is gone or empty are removed, a missing thumbnail or shown copy is dropped from
+ * its record (the picture itself serves), and a picture others may see that has no shown copy yet gets one.
+ * Returns what it did, for the log.
+ */
+export async function tidyPictures(service: Service): Promise<string[]> {
+  const dir = picturesDir(service);
+  const done: string[] = [];
+  const present = (key: unknown): boolean => {
+    const file = typeof key === 'string' ? keyPath(service, key) : null;
+    try {
+      return file !== null && fs.statSync(file).size > 0;
+    } catch {
+      return false;
+    }
+  };
+  for (const cls of Object.values(PICTURE_CLASSES)) {
+    const table = cls.def.table;
+    for (const row of service.db.prepare<[], Row>(`SELECT * FROM "${table}"`).all()) {
+      if (!present(row.contentKey)) {
+        service.db.prepare(`DELETE FROM "${table}" WHERE id = ?`).run(row.id);
+        done.push(`${table} ${String(row.id)}: picture file missing, record removed`);
+        continue;
+      }
+      for (const [key, type] of [['thumbnailContentKey', 'thumbnailContentType'], ['publicContentKey', 'publicContentType']] as const) {
+        if (row[key] !== null && row[key] !== undefined && !present(row[key])) {
+          service.db.prepare(`UPDATE "${table}" SET ${key} = NULL, ${type} = NULL WHERE id = ?`).run(row.id);
+          row[key] = null;
+        }
+      }
+      const format = sniffFormat(fs.readFileSync(keyPath(service, String(row.contentKey))!));
+      if (format && (row.publicContentKey === null || row.publicContentKey === undefined) && shownToOthers(cls, String(row.type))) {
+        const shownKey = writeFile(service, await makeShownCopy(fs.readFileSync(keyPath(service, String(row.contentKey))!), format), format);
+        service.db.prepare(`UPDATE "${table}" SET publicContentKey = ?, publicContentType = ? WHERE id = ?`).run(shownKey, CONTENT_TYPES[format], row.id);
+      }
+    }
+  }
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return done;
+  }
+  for (const name of names) {
+    if (keyPath(service, name) && isUsed(service, name)) continue;
+    fs.rmSync(path.join(dir, name), { force: true, recursive: true });
+    done.push(`${name}: no record names it, removed`);
+  }
+  return done;
 }
 
 export interface PictureKeys {
@@ -104,35 +197,44 @@ export async function storePicture(
   picture: { bytes: Buffer; format: PictureFormat; thumbnail: boolean },
 ): Promise<number> {
   const thumbnail = picture.thumbnail ? await makeThumbnail(picture.bytes, picture.format) : null;
-  const contentKey = writeFile(service, picture.bytes, picture.format);
-  const thumbnailKey = thumbnail ? writeFile(service, thumbnail, picture.format) : null;
+  const shown = shownToOthers(cls, keys.type) ? await makeShownCopy(picture.bytes, picture.format) : null;
+  const written: string[] = [];
+  const write = (bytes: Buffer | null): string | null => {
+    if (!bytes) return null;
+    const key = writeFile(service, bytes, picture.format);
+    written.push(key);
+    return key;
+  };
   const type = CONTENT_TYPES[picture.format];
   const table = cls.def.table;
   let replaced: Row | undefined;
   let id: number;
   try {
+    // Every file is on the disk before the record that names it commits.
+    const contentKey = write(picture.bytes);
+    const thumbnailKey = write(thumbnail);
+    const shownKey = write(shown);
     id = service.db.transaction(() => {
       replaced = findPictureRow(service, cls, keys);
       const time = service.clock.writeTime();
-      const values = [contentKey, type, thumbnailKey, thumbnailKey ? type : null, time];
+      const values = [contentKey, type, thumbnailKey, thumbnailKey ? type : null, shownKey, shownKey ? type : null, time];
+      const columns = 'contentKey, contentType, thumbnailContentKey, thumbnailContentType, publicContentKey, publicContentType, uploadTime';
       if (replaced) {
         service.db
-          .prepare(`UPDATE "${table}" SET contentKey = ?, contentType = ?, thumbnailContentKey = ?, thumbnailContentType = ?, uploadTime = ? WHERE id = ?`)
+          .prepare(`UPDATE "${table}" SET ${columns.split(', ').map((c) => `${c} = ?`).join(', ')} WHERE id = ?`)
           .run(...values, replaced.id);
         return Number(replaced.id);
       }
       const info = service.db
-        .prepare(
-          `INSERT INTO "${table}" ("${cls.recordKey}", type, indexNumber, contentKey, contentType, thumbnailContentKey, thumbnailContentType, uploadTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
+        .prepare(`INSERT INTO "${table}" ("${cls.recordKey}", type, indexNumber, ${columns}) VALUES (?, ?, ?, ${values.map(() => '?').join(', ')})`)
         .run(keys.recordId, keys.type, keys.slot, ...values);
       return Number(info.lastInsertRowid);
     })();
   } catch (error) {
-    removeUnused(service, [contentKey, thumbnailKey]);
+    removeUnused(service, written);
     throw error;
   }
-  if (replaced) removeUnused(service, [replaced.contentKey, replaced.thumbnailContentKey]);
+  if (replaced) removeUnused(service, FILE_KEY_COLUMNS.map((c) => replaced![c]));
   return id;
 }
 
@@ -147,9 +249,11 @@ export interface StoredPicture {
  * One picture of a record: the asked one, or the full picture when a thumbnail was asked for but
  * the upload made none (types "05", "06", "10", "11" are stored without).
  */
-export function readPicture(service: Service, row: Row, lob: Lob): StoredPicture | null {
+export function readPicture(service: Service, row: Row, lob: Lob, byOwner: boolean): StoredPicture | null {
   const wanted = LOB_COLUMNS[lob];
-  const columns = typeof row[wanted.key] === 'string' ? wanted : LOB_COLUMNS.content;
+  let columns = typeof row[wanted.key] === 'string' ? wanted : LOB_COLUMNS.content;
+  // Others get the shown copy of a full picture; the account itself keeps its own picture.
+  if (columns === LOB_COLUMNS.content && !byOwner && typeof row.publicContentKey === 'string') columns = { key: 'publicContentKey', type: 'publicContentType' };
   const key = row[columns.key];
   const file = typeof key === 'string' ? keyPath(service, key) : null;
   if (!file || typeof key !== 'string') return null;

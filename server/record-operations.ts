@@ -4,11 +4,11 @@
 import type { Database } from 'better-sqlite3';
 import { formatTime, parseTime } from './clock';
 import {
-  AlreadyStored, hasField, isOwner, Refusal, replyRow,
+  AlreadyStored, hasField, isOwner, Refusal, replyRow, textMax,
   type Actor, type ClassDef, type FieldType, type ReadContext, type Row, type SqlCondition, type WriteContext,
 } from './class-table';
 import { preparedStatement, readRows } from './db';
-import type { Fields } from './http-util';
+import { charLength, type Fields } from './http-util';
 import { findNamedQuery, type NamedArg } from './named-queries';
 import type { Service } from './service';
 
@@ -190,6 +190,20 @@ function signedIn(actor: Actor): void {
   if (actor.accountId === null) throw new Refusal(401, '请先登录');
 }
 
+/** A written text longer than its field holds is refused, so one row can never grow a page. */
+function bounded(def: ClassDef, field: string, value: string): void {
+  const max = textMax(def, field);
+  if (value.length > max && charLength(value) > max) throw new Refusal(400, `字段 ${field} 过长，最多 ${max} 个字符`);
+}
+
+/**
+ * The client's texts of a write, bounded; run last in the write's transaction, so that a class's own
+ * check (with its own message) speaks first and this one catches what no class checks.
+ */
+function boundTexts(def: ClassDef, fields: Fields, record: Row): void {
+  for (const [key, value] of Object.entries(fields)) if (key in record || (def.inputFields ?? []).includes(key)) bounded(def, key, value);
+}
+
 /** The record fields of a write, checked against the class; hook arguments go apart. */
 function writeFields(def: ClassDef, fields: Fields): { record: Row; inputs: Record<string, string> } {
   const record: Row = {};
@@ -241,6 +255,7 @@ export function insertRecord(service: Service, def: ClassDef, fields: Fields, ac
       : `INSERT INTO ${quoted(def.table)} DEFAULT VALUES`;
     const id = Number(preparedStatement(db, sql).run(...columns.map((c) => record[c])).lastInsertRowid);
     def.afterInsert?.(db, storedRow(db, def, id)!, ctx);
+    boundTexts(def, fields, record);
     return { id };
   });
   try {
@@ -277,6 +292,7 @@ export function updateRecord(service: Service, def: ClassDef, fields: Fields, ac
       id,
     );
     def.afterUpdate?.(db, storedRow(db, def, id)!, changes, ctx);
+    boundTexts(def, fields, changes);
   })();
 }
 

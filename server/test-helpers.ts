@@ -10,7 +10,7 @@ export interface TestServer {
 }
 
 export async function startTestServer(options: BuildOptions = {}): Promise<TestServer> {
-  return buildServer({ dbFile: ':memory:', clientDir: null, ...options, config: { demoData: false, host: '127.0.0.1', ...options.config } });
+  return buildServer({ dbFile: ':memory:', clientDir: null, ...options, config: { demoData: false, host: '127.0.0.1', logLevel: 'silent', ...options.config } });
 }
 
 export interface PostOptions {

@@ -28,8 +28,10 @@ describe('sign-in', () => {
     { status: '1', type: 'driver', message: '此账号的司机不存在', signedIn: false },
     { status: '1', type: 'goods-owner', message: '此账号的货主不存在', signedIn: false },
     { status: '2', type: 'driver', message: '密码不正确', signedIn: false },
-  ])('status $status as $type', async ({ status, type, message, signedIn }) => {
-    const http = withReply(() => ({ status, user: serverUser }), { $state: JSON.stringify({ role: 'goods-owner', extra: 'kept' }) });
+    { status: '4', type: 'driver', msg: '密码错误次数过多，请8秒后再试', message: '密码错误次数过多，请8秒后再试', signedIn: false },
+    { status: '7', type: 'driver', message: '登录失败，请稍后再试', signedIn: false },
+  ])('status $status as $type', async ({ status, type, message, signedIn, msg }) => {
+    const http = withReply(() => ({ status, ...(msg ? { msg } : { user: serverUser }) }), { $state: JSON.stringify({ role: 'goods-owner', extra: 'kept' }) });
     const messages = await run((cb) => app.login({ accountNumber: '13800000001', password: 'secret1', type }, cb));
     expect(messages).toEqual([message]);
     expect(http.sent[0]?.path).toBe('mobileLoginController/login');

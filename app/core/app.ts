@@ -123,8 +123,9 @@ async function login(record: SignIn | null | undefined, callback: Callback): Pro
     case '2':
       return callback('密码不正确');
     default:
+      // A sign-in not tried now (too many wrong passwords, too many at once) says why in `msg`.
       platform().log(`sign-in reply with status "${status}"`);
-      return callback(UNKNOWN_SIGN_IN_REPLY);
+      return callback(str(reply.json, 'msg') || UNKNOWN_SIGN_IN_REPLY);
   }
 }
 
@@ -133,7 +134,8 @@ async function reg(record: Registration | null | undefined, callback: Callback):
   const password = record?.password ?? '';
   const type = record?.type ?? '';
   if (accountNumber.length < 5) return callback('用户名最短需要 5 个字符');
-  if (password.length < 6) return callback('密码最短需要 6 个字符');
+  // Characters as the user counts them: an emoji is one.
+  if ([...password].length < 6) return callback('密码最短需要 6 个字符');
   const { device, dialogs } = platform();
   const imei = device.imei();
   const os = device.osName();

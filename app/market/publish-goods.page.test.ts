@@ -121,6 +121,47 @@ describe('step 1', () => {
     expect(inserts()).toHaveLength(0);
   });
 
+  test.each([
+    ['a phone of five digits', { 收货电话: '12345' }, '收货人电话不正确！'],
+    ['a freight in words', { '意向运费(元)': 'abc' }, '意向运费不正确！'],
+    ['a negative freight', { '意向运费(元)': '-500' }, '意向运费不正确！'],
+    ['a valuation with two points', { '货物估值(万元)': '1.2.3' }, '货物估值不正确！'],
+    ['delivery before loading', { 到货日期: '2026-04-30' }, '到货日期不正确！'],
+  ])('%s: its toast after the emptiness checks, still step 1, nothing sent', async (_name, values, text) => {
+    await start();
+    await fillStepOne();
+    for (const [label, v] of Object.entries(values)) field(label).value = v;
+    button('下一步').click();
+    expect(p.dialogs.toasts).toEqual([text]);
+    expect(visibleStep()).toBe('第一步');
+    // An empty field still speaks first.
+    field('货物类型').value = '';
+    button('下一步').click();
+    expect(p.dialogs.toasts.at(-1)).toBe('货物类型不能为空！');
+  });
+
+  test('a fixed line, a figure with decimals, the same day and an open freight pass', async () => {
+    await start();
+    await fillStepOne();
+    field('收货电话').value = '0512-68881234';
+    field('货物估值(万元)').value = '12.5';
+    field('到货日期').value = '2026-05-01';
+    button('下一步').click();
+    expect(p.dialogs.toasts).toEqual([]);
+    expect(visibleStep()).toBe('第二步');
+  });
+
+  test('a malformed weight on step 2 stops the publishing with its toast', async () => {
+    await start();
+    await fillStepOne();
+    button('下一步').click();
+    field('重量(吨)').value = 'abc';
+    button('发布').click();
+    await settle();
+    expect(p.dialogs.toasts).toEqual(['重量不正确！']);
+    expect(inserts()).toHaveLength(0);
+  });
+
   test('the check order is the listed one: the earliest empty field speaks first', () => {
     expect(missingOnStepOne(() => '')).toBe('发货日期不能为空！');
     expect(missingOnStepOne((f) => (f === 'receivePhone' || f === 'payType' ? '' : 'x'))).toBe('收货人电话不能为空！');
@@ -281,7 +322,7 @@ describe('publishing again and pushing', () => {
   const earlier = {
     id: 'g-1', deliveryPlace: '上海市黄浦区', deliveryAddress: '人民大道1号', deliveryDate: '2025-01-02', receiveDate: '2025-01-04',
     goodsType: '食品', vehicleType: '冷藏车', vehicleLength: '9.6', receivePlace: '江苏省南京市玄武区', receiveAddress: '中山路1号',
-    receiveRealname: '李四', receivePhone: '139', payType: '回单后支付', pushAccountId: 'someone', goodsPortraitIds: 'p-1;1,p-3;3',
+    receiveRealname: '李四', receivePhone: '13900000009', payType: '回单后支付', pushAccountId: 'someone', goodsPortraitIds: 'p-1;1,p-3;3',
   };
 
   test('rePublishGoods fills the tab form; untouched earlier photos are taken over by slot, a replaced one is uploaded', async () => {

@@ -25,6 +25,7 @@ import {
   DEFAULT_PAY_TYPE, GOODS_FORM_FIELDS, GOODS_TYPES, insertGoods, PAY_TYPES, readGoods, VEHICLE_LENGTHS, VEHICLE_TYPES,
   vehicleLengthValue, type GoodsForm, type GoodsFormField,
 } from './goods-record';
+import { goodsFault, GOODS_TEXT_MAX, STEP_ONE_RULES } from './goods-rules';
 import { askPhotoSource, goodsPhotoTarget, PHOTO_SLOTS, takePhoto, uploadPicture, type PictureUpload } from './pictures';
 import './publish-goods.css';
 
@@ -98,7 +99,11 @@ function startForm(screen: Screen, host: { reload(): void; exitPress(): void }):
     return h('div', { class: 'form-row tappable', on: { click: onTap } }, h('label', null, label), h('div', { class: 'input-wrap' }, input));
   };
   const textRow = (label: string, field: GoodsFormField, hint: string, mode: 'text' | 'tel' | 'decimal' = 'text'): HTMLElement => {
-    const input = h('input', { type: mode === 'tel' ? 'tel' : 'text', placeholder: hint, attrs: { 'aria-label': label, inputmode: mode, autocomplete: 'off' } });
+    const input = h('input', {
+      type: mode === 'tel' ? 'tel' : 'text',
+      placeholder: hint,
+      attrs: { 'aria-label': label, inputmode: mode, autocomplete: 'off', maxlength: String(GOODS_TEXT_MAX[field] ?? 100) },
+    });
     inputs.set(field, input);
     return h('div', { class: 'form-row' }, h('label', null, label), h('div', { class: 'input-wrap' }, input));
   };
@@ -147,7 +152,11 @@ function startForm(screen: Screen, host: { reload(): void; exitPress(): void }):
     stops.push(onLongTap(button, () => slider?.open(slot)));
     return button;
   });
-  const comments = h('textarea', { rows: 3, placeholder: '在此输入额外说明信息', attrs: { 'aria-label': '额外说明' } });
+  const comments = h('textarea', {
+    rows: 3,
+    placeholder: '在此输入额外说明信息',
+    attrs: { 'aria-label': '额外说明', maxlength: String(GOODS_TEXT_MAX.deliveryComments ?? 200) },
+  });
   inputs.set('deliveryComments', comments);
   const publishButton = h('button', { type: 'button', class: 'btn', on: { click: () => void publish() } }, '发布');
   const signInPrompt = h('div', { class: 'sign-in-prompt', hidden: true },
@@ -280,6 +289,9 @@ function startForm(screen: Screen, host: { reload(): void; exitPress(): void }):
   function nextStep(): void {
     const missing = missingOnStepOne(value);
     if (missing) return dialogs.toast(missing);
+    // Then what is filled must make sense: a number, a phone, a delivery no earlier than the loading.
+    const fault = goodsFault((f) => value(f as GoodsFormField), STEP_ONE_RULES);
+    if (fault) return dialogs.toast(fault);
     stack.push(stepTwo);
     const allowed = signedIn();
     publishButton.hidden = !allowed;
@@ -295,6 +307,8 @@ function startForm(screen: Screen, host: { reload(): void; exitPress(): void }):
   // ---- publishing
   async function publish(): Promise<void> {
     if (busy) return;
+    const fault = goodsFault((f) => value(f as GoodsFormField));
+    if (fault) return dialogs.toast(fault);
     busy = true;
     const shipper = app.getState().user;
     const published = slots;

@@ -1,5 +1,6 @@
 // Loads, the orders made from them, their step records, and the address history of each account.
 import type { Database } from 'better-sqlite3';
+import { GOODS_TEXT_MAX } from '../../app/market/goods-rules';
 import { defineClass, rowsNaming, type Actor, type FieldType, type Row } from '../class-table';
 import { goodsPortraitIds } from '../goods-portraits';
 import { afterGoodsInsert, beforeGoodsInsert, checkGoodsChange, goodsInsertAllowed, REPUBLISH_INPUTS } from '../goods-publish';
@@ -128,6 +129,7 @@ export const goodsClass = defineClass({
   ],
   createTimeField: 'postTime',
   changeTimeField: 'recentProcessTime',
+  maxLength: GOODS_TEXT_MAX,
   // The consignee's phone is the shipper's business until a driver carries the load.
   privateFields: ['receivePhone'],
   // The shipper's figures come with the load list's view, under their own names.

@@ -25,9 +25,14 @@ const PICTURE_COLUMNS: Record<string, FieldType> = {
   contentType: 'text',
   thumbnailContentKey: 'text',
   thumbnailContentType: 'text',
+  // What others are shown of a picture they may see: re-encoded at a bounded size, without metadata.
+  publicContentKey: 'text',
+  publicContentType: 'text',
   uploadTime: 'text',
 };
-const FILE_COLUMNS = ['contentKey', 'contentType', 'thumbnailContentKey', 'thumbnailContentType'];
+const FILE_COLUMNS = ['contentKey', 'contentType', 'thumbnailContentKey', 'thumbnailContentType', 'publicContentKey', 'publicContentType'];
+/** Every column that names a stored file. */
+export const FILE_KEY_COLUMNS = ['contentKey', 'thumbnailContentKey', 'publicContentKey'] as const;
 
 export interface PictureClass {
   def: ClassDef;

@@ -40,6 +40,8 @@ describe('snatchGoodsOrder', () => {
   it("opens the driver's order in step 01 with its step record and moves the load's change time", async () => {
     const id = addGoods(market.service, shipper);
     const before = goods(id).recentProcessTime;
+    // A list has seen the load: the snatch's change time must come after what it saw.
+    await market.post('simpleCRUDController', { methodName: 'query', boClassName: 'com.drevan.ext.bo.Goods', eq_status: '01' });
     const reply = await snatch(id, driver);
     expect(reply).toMatchObject({ status: 200, json: { success: true } });
     expect(orders(id)).toEqual([{ accountId: driver, currentStatus: '01' }]);

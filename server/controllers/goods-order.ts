@@ -5,7 +5,7 @@ import { replyRow, type Actor, type Row } from '../class-table';
 import { goodsClass } from '../classes/goods';
 import { GOODS_STATUS, ORDER_STEP } from '../goods-codes';
 import { accountFacts } from '../goods-publish';
-import { refuse, requestFields, type Fields } from '../http-util';
+import { ownEntry, refuse, requestFields, type Fields } from '../http-util';
 import { findOrder, openOrder } from '../orders';
 import { updateFreightOrTerms } from '../orders/freight-terms';
 import { refusalReply } from './simple-crud';
@@ -93,9 +93,7 @@ export const goodsOrderOperations: Record<string, GoodsOrderOperation> = {
 export const goodsOrderController: Controller = (app, service) => {
   const handle = async (request: FastifyRequest, reply: FastifyReply) => {
     const fields = requestFields(request);
-    const operation = Object.prototype.hasOwnProperty.call(goodsOrderOperations, fields.methodName ?? '')
-      ? goodsOrderOperations[fields.methodName!]
-      : undefined;
+    const operation = ownEntry(goodsOrderOperations, fields.methodName);
     if (!operation) return refuse(reply, 400, '未知的操作');
     return operation(fields, service.sessions.actor(request), service, reply);
   };

@@ -252,7 +252,8 @@ describe('development SMS outbox', () => {
 
   test.each(['0.0.0.0', '192.168.1.20', '::'])('is not served when listening on %s', async (host) => {
     const open = await startTestServer({ config: { host } });
-    expect((await open.app.inject({ method: 'GET', url: '/dev/sms-outbox' })).statusCode).toBe(404);
+    const name = host.includes(':') ? `[${host}]` : host;
+    expect((await open.app.inject({ method: 'GET', url: '/dev/sms-outbox', headers: { host: `${name}:8081` } })).statusCode).toBe(404);
     await open.app.close();
   });
 });

@@ -1,25 +1,30 @@
 // `mobileLoginController`: sign-in, registration, the account-exists check and SMS codes. Refusals
 // the client shows travel as `success: false` with a `msg` (or a sign-in `status`) in a 200 reply.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { accountById, createAccount, findAccount, signInUser } from '../account-store';
 import { ACCOUNTS, DEVICE_FIELDS, isAsRegistered, isRole } from '../classes/accounts';
 import { refuse, requestFields } from '../http-util';
+import { GateFull } from '../guards/limiters';
+import { hashPasswordAsync, MAX_PASSWORD, MIN_PASSWORD, passwordLength, verifyPasswordAsync } from '../passwords';
 import { pushHub } from '../push/hub';
-import { verifyPassword } from '../passwords';
 import type { Controller } from '../service';
 import { CODE_REFUSAL, consumeCode, issueCode } from '../verification-codes';
 
-/** Sign-in statuses: signed in; no account of that number and role; wrong password; signed in, nothing filled in yet. */
-export const SIGN_IN = { signedIn: '0', noAccount: '1', wrongPassword: '2', asRegistered: '3' } as const;
+/**
+ * Sign-in statuses: signed in; no account of that number and role; wrong password; signed in, nothing
+ * filled in yet; not tried now (too many wrong tries, or too many sign-ins at once), with a `msg` to show.
+ */
+export const SIGN_IN = { signedIn: '0', noAccount: '1', wrongPassword: '2', asRegistered: '3', notNow: '4' } as const;
 
 /** The code purpose of the wallet: a signed-in account's own number, with no role. */
 export const WALLET_CODE_PURPOSE = '';
 
 const PHONE = /^1\d{10}$/;
-export const MIN_PASSWORD = 6;
 
 export const LOGIN_TEXT = {
   badNumber: '请输入合法的11位的手机号码',
   shortPassword: '密码最短需要 6 个字符',
+  longPassword: `密码最长 ${MAX_PASSWORD} 个字符`,
   badRole: '请选择司机或货主',
   noCode: '请输入手机验证码',
   taken: '您输入的手机号码已经存在，请重新输入',
@@ -28,15 +33,44 @@ export const LOGIN_TEXT = {
   tooSoon: '验证码发送过于频繁，请1分钟后再试',
   signInFirst: '请先登录',
   notOwnNumber: '验证码只能发送到本账号的手机号码',
+  smsFlood: '验证码发送过于频繁，请稍后再试',
+  busy: '登录的人太多，请稍后再试',
 } as const;
 
+/** The wait before the next sign-in try, as the sign-in screen shows it. */
+export function signInWaitText(waitMs: number, locked: boolean): string {
+  if (locked) return `密码错误次数过多，请${Math.max(1, Math.ceil(waitMs / 60_000))}分钟后再试`;
+  return `密码错误次数过多，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试`;
+}
+
+type SignInReply = { status: string; msg?: string; user?: unknown };
+
 export const mobileLoginController: Controller = (app, service) => {
-  app.post('/mobileLoginController/login', async (request, reply) => {
+  const { guards } = service;
+
+  /** One try, run when the number's and the address's earlier tries are done. */
+  async function trySignIn(request: FastifyRequest, reply: FastifyReply, number: string, address: string): Promise<SignInReply> {
     const fields = requestFields(request);
+    const wait = Math.max(guards.signInByNumber.waitMs(number), guards.signInByAddress.waitMs(address));
+    if (wait > 0) {
+      const locked = guards.signInByNumber.locked(number) || guards.signInByAddress.locked(address);
+      return { status: SIGN_IN.notNow, msg: signInWaitText(wait, locked) };
+    }
     const type = fields.type ?? '';
-    const account = isRole(type) && fields.accountNumber ? findAccount(service, fields.accountNumber, type) : undefined;
-    if (!account) return { status: SIGN_IN.noAccount };
-    if (!verifyPassword(fields.password ?? '', account.passwordHash)) return { status: SIGN_IN.wrongPassword };
+    const account = isRole(type) && number ? findAccount(service, number, type) : undefined;
+    if (!account) {
+      guards.signInByAddress.fail(address);
+      return { status: SIGN_IN.noAccount };
+    }
+    const password = fields.password ?? '';
+    // A password longer than any that can be set is wrong without being hashed.
+    const right = passwordLength(password) <= MAX_PASSWORD && (await guards.hashes.run(() => verifyPasswordAsync(password, account.passwordHash)));
+    if (!right) {
+      guards.signInByNumber.fail(number);
+      guards.signInByAddress.fail(address);
+      return { status: SIGN_IN.wrongPassword };
+    }
+    guards.signInByNumber.clear(number);
     const id = Number(account.id);
     // Push messages go to the client id that the latest sign-in of the account reported.
     service.db
@@ -47,6 +81,22 @@ export const mobileLoginController: Controller = (app, service) => {
     reply.raw.once('finish', () => pushHub(service.db).deviceSignedIn(id, fields.pushClientid ?? ''));
     const fresh = accountById(service, id)!;
     return { status: isAsRegistered(fresh) ? SIGN_IN.asRegistered : SIGN_IN.signedIn, user: signInUser(service, fresh) };
+  }
+
+  app.post('/mobileLoginController/login', async (request, reply) => {
+    const number = requestFields(request).accountNumber ?? '';
+    const address = request.ip;
+    const busy = { status: SIGN_IN.notNow, msg: LOGIN_TEXT.busy };
+    try {
+      const byAddress = guards.signInQueueByAddress.run(address, async () => {
+        const byNumber = guards.signInQueueByNumber.run(number, () => trySignIn(request, reply, number, address));
+        return byNumber ?? busy;
+      });
+      return (await byAddress) ?? busy;
+    } catch (error) {
+      if (error instanceof GateFull) return busy;
+      throw error;
+    }
   });
 
   // Signing out on the phone keeps only the role; this ends the service's side of the session too.
@@ -65,16 +115,24 @@ export const mobileLoginController: Controller = (app, service) => {
     const code = fields.verificationCode ?? '';
     const refusal = (msg: string) => ({ success: false, msg });
     if (!PHONE.test(accountNumber)) return refusal(LOGIN_TEXT.badNumber);
-    if (password.length < MIN_PASSWORD) return refusal(LOGIN_TEXT.shortPassword);
+    if (passwordLength(password) < MIN_PASSWORD) return refusal(LOGIN_TEXT.shortPassword);
+    if (passwordLength(password) > MAX_PASSWORD) return refusal(LOGIN_TEXT.longPassword);
     if (!isRole(type)) return refusal(LOGIN_TEXT.badRole);
     if (code === '') return refusal(LOGIN_TEXT.noCode);
     // Checked before the code is used, so that a taken number does not spend it.
     if (findAccount(service, accountNumber, type)) return refusal(LOGIN_TEXT.taken);
+    let passwordHash: string;
+    try {
+      passwordHash = await guards.hashes.run(() => hashPasswordAsync(password));
+    } catch (error) {
+      if (error instanceof GateFull) return refusal(LOGIN_TEXT.busy);
+      throw error;
+    }
     try {
       return service.db.transaction(() => {
         const check = consumeCode(service, accountNumber, type, code);
         if (check !== 'ok') return refusal(CODE_REFUSAL[check]);
-        const id = createAccount(service, { accountNumber, password, type, imei: fields.imei ?? '', os: fields.os ?? '' });
+        const id = createAccount(service, { accountNumber, passwordHash, type, imei: fields.imei ?? '', os: fields.os ?? '' });
         return { success: true, msg: LOGIN_TEXT.registered, id };
       })();
     } catch (error) {
@@ -107,8 +165,18 @@ export const mobileLoginController: Controller = (app, service) => {
     } else if (findAccount(service, accountNumber, purpose)) {
       return refusal(LOGIN_TEXT.taken);
     }
+    // Besides one code a minute per number: a few per client address, and a ceiling for all clients.
+    if (!guards.smsByAddress.take(request.ip)) return refusal(LOGIN_TEXT.smsFlood);
+    if (!guards.smsOverall.take('')) {
+      guards.smsByAddress.giveBack(request.ip);
+      return refusal(LOGIN_TEXT.smsFlood);
+    }
     const issued = issueCode(service, accountNumber, purpose);
-    if (!issued.ok) return refusal(LOGIN_TEXT.tooSoon);
+    if (!issued.ok) {
+      guards.smsByAddress.giveBack(request.ip);
+      guards.smsOverall.giveBack('');
+      return refusal(LOGIN_TEXT.tooSoon);
+    }
     return { success: true, msg: LOGIN_TEXT.codeSent };
   });
 };

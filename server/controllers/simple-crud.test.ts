@@ -64,14 +64,19 @@ function dump(): string {
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ nowMs: () => clock });
+  // Sessions started in January are still live in June; registrations one second apart.
+  server = await startTestServer({ nowMs: () => clock, config: { sessionDays: 365 } });
   driverA = await signedInAccount(server, {
     ...DRIVER, accountNumber: '13900000001', realname: '张卫东', vehicleType: '厢式车', birthDate: '1980-06-15',
     driverLicenseDate: '2001-01-01', bankAccountNumber: '6222020200112233', contactPlace: '江苏省苏州市姑苏区',
   });
+  clock += 1000;
   driverB = await signedInAccount(server, { ...DRIVER, accountNumber: '13900000002', realname: '李国华', vehicleType: '高栏车' });
+  clock += 1000;
   createAccount(server.service, { ...DRIVER, accountNumber: '13900000003', realname: '', vehicleType: '冷藏车' });
+  clock += 1000;
   createAccount(server.service, { ...DRIVER, accountNumber: '13900000004', vehicleType: '厢式车' });
+  clock += 1000;
   shipper = createAccount(server.service, { accountNumber: '13900000005', password: 'pw-123456', type: 'goods-owner', realname: '王建国' });
   clock = new Date(2024, 5, 14, 9, 0, 0).getTime();
 });
@@ -298,6 +303,7 @@ describe('writes', () => {
     const { id } = json(await crud(note({ accountId: String(driverA.id), title: 'old', memo: 'm' }), { cookie: driverA.cookie })) as unknown as { id: number };
     const created = server.service.db.prepare(`SELECT changeTime FROM TestNote WHERE id = ?`).get(id) as Row;
     hookCalls.length = 0;
+    clock += 1000;
     const res = await crud({ id: String(id), title: 'new' }, { query: { methodName: 'partialUpdate', boClassName: NOTE }, cookie: driverA.cookie });
     expect(res.status).toBe(200);
     const row = server.service.db.prepare(`SELECT title, memo, changeTime FROM TestNote WHERE id = ?`).get(id) as Row;

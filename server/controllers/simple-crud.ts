@@ -2,14 +2,15 @@
 // `boClassName`; both may travel in the query string or in the form body.
 import type { FastifyReply } from 'fastify';
 import { findClass, type Actor, type ClassDef } from '../class-table';
-import { refuse, requestFields, type Fields } from '../http-util';
+import { ownEntry, refuse, requestFields, type Fields } from '../http-util';
 import { deleteRecord, insertRecord, queryRecords, readRecord, updateRecord } from '../record-operations';
 import type { Controller, Service } from '../service';
 
 type Operation = (service: Service, def: ClassDef, fields: Fields, actor: Actor) => unknown;
 
 const operations: Record<ClassDef['operations'][number], Operation> = {
-  query: queryRecords,
+  // A reply whose rows set a list's watermark goes out once no later write can share their second.
+  query: (service, def, fields, actor) => service.clock.handOut(() => queryRecords(service, def, fields, actor)),
   insert: (service, def, fields, actor) => ({ success: true, ...insertRecord(service, def, fields, actor) }),
   partialUpdate: (service, def, fields, actor) => {
     updateRecord(service, def, fields, actor);
@@ -23,7 +24,7 @@ const operations: Record<ClassDef['operations'][number], Operation> = {
 };
 
 function isOperation(name: string | undefined): name is keyof typeof operations {
-  return name !== undefined && Object.prototype.hasOwnProperty.call(operations, name);
+  return ownEntry(operations, name) !== undefined;
 }
 
 /**
@@ -48,7 +49,7 @@ export const simpleCRUDController: Controller = (app, service) => {
     if (!def) return refuse(reply, 400, `未知的类 ${fields.boClassName ?? ''}`);
     if (!def.operations.includes(method)) return refuse(reply, 400, `${def.name} 不支持 ${method}`);
     try {
-      return operations[method](service, def, fields, service.sessions.actor(request));
+      return await operations[method](service, def, fields, service.sessions.actor(request));
     } catch (error) {
       return refusalReply(reply, error);
     }

@@ -133,7 +133,7 @@ describe('a stored picture is shown by its address', () => {
     const res = await upload(accountFields(driver, '03'), photo, driver);
     expect(res.statusCode).toBe(200);
 
-    const full = await preview(headQuery(driver, 'content'));
+    const full = await preview(headQuery(driver, 'content'), driver);
     expect(full.statusCode).toBe(200);
     expect(full.headers['content-type']).toBe('image/jpeg');
     expect(full.headers['x-content-type-options']).toBe('nosniff');
@@ -151,10 +151,10 @@ describe('a stored picture is shown by its address', () => {
     const [id, slot] = goodsPortraitIds(market.service.db, goodsId).split(';');
     expect(slot).toBe('2');
 
-    const byId = await preview({ boClassName: GOODS_DATA, lobPropertyName: 'content', id: id! });
+    const byId = await preview({ boClassName: GOODS_DATA, lobPropertyName: 'content', id: id! }, shipper);
     expect(byId.headers['content-type']).toBe('image/png');
     expect(Buffer.compare(byId.rawPayload, png)).toBe(0);
-    const thumb = await preview({ boClassName: GOODS_DATA, lobPropertyName: 'thumbnailContent', id: id! });
+    const thumb = await preview({ boClassName: GOODS_DATA, lobPropertyName: 'thumbnailContent', id: id! }, shipper);
     expect(Buffer.compare(thumb.rawPayload, png)).toBe(0);
   });
 
@@ -166,9 +166,10 @@ describe('a stored picture is shown by its address', () => {
     expect((await upload(goodsFields(goodsId, 0), replacement, shipper)).statusCode).toBe(200);
 
     expect(goodsPortraitIds(market.service.db, goodsId)).toBe(before);
-    expect(storedFiles()).toHaveLength(2);
+    // Each slot: the picture and the copy others are shown.
+    expect(storedFiles()).toHaveLength(4);
     const id = before.split(',')[0]!.split(';')[0]!;
-    const shown = await preview({ boClassName: GOODS_DATA, lobPropertyName: 'content', id });
+    const shown = await preview({ boClassName: GOODS_DATA, lobPropertyName: 'content', id }, shipper);
     expect(Buffer.compare(shown.rawPayload, replacement)).toBe(0);
   });
 
@@ -198,6 +199,53 @@ describe('a stored picture is shown by its address', () => {
     const stored = await preview(headQuery(driver, 'thumbnailContent'), undefined, tag);
     expect(stored.statusCode).toBe(200);
     expect(stored.headers['content-type']).toBe('image/jpeg');
+  });
+});
+
+describe('what others are shown of a picture', () => {
+  async function withMetadata(width: number, height: number, format: 'jpeg' | 'png'): Promise<Buffer> {
+    const image = sharp({ create: { width, height, channels: 3, background: '#c84' } }).withExif({
+      IFD0: { Make: 'PhoneMaker', Model: 'Camera 9', Artist: '王建国' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '31/1 13/1 49/1', GPSLongitudeRef: 'E', GPSLongitude: '121/1 28/1 25/1' },
+    });
+    return (format === 'jpeg' ? image.jpeg() : image.png()).toBuffer();
+  }
+
+  test.each([
+    ['a load photo', 'jpeg', 3000, 2000, [1280, 853]],
+    ['a very large PNG load photo', 'png', 6300, 900, [1280, 183]],
+    ['a small photo keeps its size', 'jpeg', 640, 480, [640, 480]],
+  ] as const)('%s: re-encoded within 1280 px without metadata for others, as uploaded for its shipper', async (_name, format, width, height, shown) => {
+    const original = await withMetadata(width, height, format);
+    expect((await sharp(original).metadata()).exif).toBeDefined();
+    expect((await upload(goodsFields(goodsId, 0), original, shipper)).statusCode).toBe(200);
+    const id = goodsPortraitIds(market.service.db, goodsId).split(';')[0]!;
+    const query = { boClassName: GOODS_DATA, lobPropertyName: 'content', id };
+    for (const viewer of [undefined, driver]) {
+      const seen = await preview(query, viewer);
+      const meta = await sharp(seen.rawPayload).metadata();
+      expect([meta.width, meta.height]).toEqual(shown);
+      expect(meta.exif).toBeUndefined();
+      expect(seen.rawPayload.includes(Buffer.from('PhoneMaker'))).toBe(false);
+    }
+    expect(Buffer.compare((await preview(query, shipper)).rawPayload, original)).toBe(0);
+  });
+
+  test('an identity document stays as uploaded for its account, and nobody else sees it', async () => {
+    const original = await withMetadata(1600, 1000, 'jpeg');
+    expect((await upload(accountFields(driver, '02', false), original, driver)).statusCode).toBe(200);
+    const query = { boClassName: ACCOUNT_DATA, lobPropertyName: 'content', noPictureType: '02', eq_type: '02', eq_accountId: String(driver) };
+    expect(Buffer.compare((await preview(query, driver)).rawPayload, original)).toBe(0);
+    expect((await preview(query, shipper)).headers['content-type']).toMatch(/^image\/svg\+xml/);
+  });
+});
+
+describe('an upload is checked for who is signed in before its body is read', () => {
+  test('a visitor with a body beyond every limit is told to sign in', async () => {
+    const huge = Buffer.alloc(MAX_PICTURE_BYTES + 1024, 1);
+    const res = await upload(goodsFields(goodsId, 0), huge);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ success: false, msg: '请先登录' });
   });
 });
 

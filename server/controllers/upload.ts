@@ -12,7 +12,7 @@ import {
   type Lob,
   type PictureClass,
 } from '../classes/pictures';
-import { refuse, requestFields, type Fields } from '../http-util';
+import { ownEntry, refuse, requestFields, type Fields } from '../http-util';
 import { isCodeKind, orderCodePicture } from '../orders/order-codes';
 import { PLACEHOLDER_CONTENT_TYPE, placeholderPicture } from '../picture-placeholders';
 import { MAX_PICTURE_BYTES, checkedFormat, findPictureRow, readPicture, storePicture, type PictureKeys } from '../picture-store';
@@ -83,7 +83,7 @@ async function readUpload(request: FastifyRequest): Promise<Upload | { status: n
 function uploadKeys(cls: PictureClass, fields: Fields): PictureKeys | null {
   const recordId = idOf(fields[cls.recordKey]);
   const type = fields.type ?? '';
-  const typeInfo = Object.prototype.hasOwnProperty.call(cls.types, type) ? cls.types[type] : undefined;
+  const typeInfo = ownEntry(cls.types, type);
   if (recordId === null || !typeInfo) return null;
   const slot = typeInfo.slotted ? slotOf(fields.indexNumber) : null;
   if (typeInfo.slotted && slot === null) return null;
@@ -96,18 +96,19 @@ function uploadKeys(cls: PictureClass, fields: Fields): PictureKeys | null {
 
 async function uploadPicture(request: FastifyRequest, reply: FastifyReply, service: Service): Promise<unknown> {
   const actor = service.sessions.actor(request);
+  // Who is signed in is known from the cookie: a visitor's body is never read.
+  if (actor.accountId === null) return refuse(reply, 401, '请先登录');
   const upload = await readUpload(request);
   if ('status' in upload) return refuse(reply, upload.status, upload.msg);
   const { fields, file } = upload;
   if (fields.methodName !== 'uploadPicture') return refuse(reply, 400, '未知操作');
-  const cls = PICTURE_CLASSES[fields.boClassName ?? ''];
+  const cls = ownEntry(PICTURE_CLASSES, fields.boClassName);
   if (!cls || !cls.uploaded) return refuse(reply, 400, '未知图片类别');
   if (fields.lobPropertyName !== 'content') return refuse(reply, 400, '参数错误');
   const thumbnailField = fields.thumbnailLobPropertyName;
   if (thumbnailField !== undefined && thumbnailField !== '' && thumbnailField !== 'thumbnailContent') return refuse(reply, 400, '参数错误');
   const keys = uploadKeys(cls, fields);
   if (!keys) return refuse(reply, 400, '参数错误');
-  if (actor.accountId === null) return refuse(reply, 401, '请先登录');
   const owner = recordOwner(service, cls, keys.recordId);
   if (owner === null) return refuse(reply, 404, '记录不存在');
   if (owner !== actor.accountId) return refuse(reply, 403, '无权修改此图片');
@@ -127,7 +128,7 @@ function findAddressed(service: Service, cls: PictureClass, fields: Fields): Row
   }
   const recordId = idOf(fields[`eq_${cls.recordKey}`]);
   const type = fields.eq_type ?? '';
-  const typeInfo = Object.prototype.hasOwnProperty.call(cls.types, type) ? cls.types[type] : undefined;
+  const typeInfo = ownEntry(cls.types, type);
   if (recordId === null || !typeInfo) return null;
   const slotText = fields.eq_indexNumber;
   const slot = typeInfo.slotted ? (slotText === undefined ? 0 : slotOf(slotText)) : null;
@@ -168,13 +169,15 @@ async function orderCode(request: FastifyRequest, reply: FastifyReply, service: 
 
 function previewPicture(request: FastifyRequest, reply: FastifyReply, service: Service): unknown {
   const fields = requestFields(request);
-  const cls = PICTURE_CLASSES[fields.boClassName ?? ''];
+  const cls = ownEntry(PICTURE_CLASSES, fields.boClassName);
   const lob = fields.lobPropertyName ?? 'content';
   if (!cls || !(LOBS as readonly string[]).includes(lob)) return refuse(reply, 400, '参数错误');
   if (cls.def.name === GOODS_ORDER_DATA) return orderCode(request, reply, service, fields);
   const row = findAddressed(service, cls, fields);
   if (row === null) return refuse(reply, 400, '参数错误');
-  const picture = row && maySee(cls, row, service.sessions.actor(request)) ? readPicture(service, row, lob as Lob) : null;
+  const actor = service.sessions.actor(request);
+  const byOwner = row ? actor.accountId !== null && recordOwner(service, cls, Number(row[cls.recordKey])) === actor.accountId : false;
+  const picture = row && maySee(cls, row, actor) ? readPicture(service, row, lob as Lob, byOwner) : null;
   reply.header('X-Content-Type-Options', 'nosniff');
   if (!picture) return sendPlaceholder(request, reply, fields.noPictureType) ?? refuse(reply, 404, '图片不存在');
   // Every load revalidates, so a replaced picture under the same address shows at once.

@@ -51,7 +51,8 @@ describe('the feedback board', () => {
   });
 
   it.each([
-    ['a 100,000-character entry', () => ({ content: '长'.repeat(100_000) }), 400],
+    // Beyond any form body the service takes: refused before it is read.
+    ['a 100,000-character entry', () => ({ content: '长'.repeat(100_000) }), 413],
     ['a reply to a reply', () => ({ pid: 'reply', content: '好' }), 400],
     ['a reply to no entry', () => ({ pid: '999', content: '好' }), 400],
     ['a visitor', () => ({ content: '好', as: 'visitor' }), 401],

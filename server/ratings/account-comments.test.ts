@@ -53,6 +53,8 @@ function ratingsOf(accountId: number, extra: Record<string, string> = {}) {
 describe('a rating of a completed order', () => {
   it('each side rates the other once: the rating, the rated figures, the order flag and both change times', async () => {
     const before = { order: orderRow().recentProcessTime!, goods: goodsTime() };
+    // The driver's order list has shown the order: what changes it now must come later than that.
+    await market.post('simpleCRUDController', { methodName: 'query', boClassName: 'com.drevan.ext.bo.VGoodsOrderGoods', eq_accountId: String(driver) }, { as: driver });
     // The rater's name is his account's, whatever the client's copy says.
     expect(await rate({ score: '4', comments: '装货准时', accountId: shipper, realname: '冒名' }, driver)).toMatchObject({ status: 200, json: { success: true } });
     expect(orderRow()).toMatchObject({ driverEvaluated: '1', goodsOwnerEvaluated: null });
@@ -70,7 +72,10 @@ describe('a rating of a completed order', () => {
   });
 
   it("both sides' finished lists see the rated flag on their next pull-down", async () => {
-    const since = orderRow().recentProcessTime!;
+    // The watermark as a list has it: the time of the row its last reply showed.
+    const shown = await market.post('simpleCRUDController', { methodName: 'query', boClassName: 'com.drevan.ext.bo.VGoodsOrderGoods', eq_accountId: String(driver) }, { as: driver });
+    const since = String((shown.json.data as { recentProcessTime: string }[])[0]!.recentProcessTime);
+    expect(since).toBe(orderRow().recentProcessTime);
     const pullDown = (boClassName: string, owner: Record<string, string>, as: number) =>
       market.post('simpleCRUDController', {
         methodName: 'query', boClassName, _showBlankRowFlag: 'false', count: '5', sortProperty: 'recentProcessTime', sortDirection: 'desc',
@@ -122,7 +127,8 @@ describe('refusals store nothing', () => {
     ['a score that is no whole number', () => [{ score: '2.5', accountId: shipper }, driver], 400],
     ['no score', () => [{ score: '', comments: '好', accountId: shipper }, driver], 400],
     ['zero stars without a comment', () => [{ score: '0', accountId: shipper }, driver], 400],
-    ['10,000 characters of comment', () => [{ score: '3', comments: '好'.repeat(10_000), accountId: shipper }, driver], 400],
+    // Beyond any form body the service takes: refused before it is read.
+    ['10,000 characters of comment', () => [{ score: '3', comments: '好'.repeat(10_000), accountId: shipper }, driver], 413],
   ])('%s', async (_name, args, status) => {
     const reply = await rate(...args());
     expect(reply.status).toBe(status);

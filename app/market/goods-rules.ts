@@ -1,0 +1,94 @@
+// What a load's figures must look like: checked by the goods form before it sends them and again by
+// the service, which takes no load from a form that skipped them. No imports, so both ends can use it.
+
+/** The most characters each text of a load holds: what the goods form and the load screens show. */
+export const GOODS_TEXT_MAX: Readonly<Record<string, number>> = {
+  deliveryDate: 10,
+  receiveDate: 10,
+  goodsType: 20,
+  vehicleType: 20,
+  vehicleLength: 10,
+  payType: 20,
+  deliveryAddressText: 150,
+  receiveAddressText: 150,
+  deliveryPlace: 50,
+  receivePlace: 50,
+  deliveryPlaceCode: 12,
+  receivePlaceCode: 12,
+  deliveryAddress: 100,
+  receiveAddress: 100,
+  deliveryAddressCoordinates: 40,
+  receiveAddressCoordinates: 40,
+  receiveRealname: 20,
+  receivePhone: 20,
+  goodsValuation: 12,
+  intentionalFee: 12,
+  goodsWeight: 12,
+  goodsVolume: 12,
+  goodsLong: 12,
+  goodsWidth: 12,
+  goodsHeight: 12,
+  deliveryComments: 200,
+  actualFee: 12,
+};
+
+/** A mobile number, or a fixed line with its area code (and an extension). */
+const PHONE = /^(1\d{10}|0\d{2,3}-?\d{7,8}(-\d{1,6})?)$/;
+/** A figure: a whole or decimal number, never negative. */
+const AMOUNT = /^\d{1,9}(\.\d{1,3})?$/;
+
+/** A real calendar day as yyyy-MM-dd. */
+export function isDay(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const d = new Date(Date.UTC(+m[1]!, +m[2]! - 1, +m[3]!));
+  return d.getUTCFullYear() === +m[1]! && d.getUTCMonth() === +m[2]! - 1 && d.getUTCDate() === +m[3]!;
+}
+
+type Value = (field: string) => string;
+type Rule = (value: Value) => string | null;
+
+const amount = (field: string, label: string): Rule => (value) => {
+  const v = value(field).trim();
+  return v === '' || AMOUNT.test(v) ? null : `${label}不正确！`;
+};
+
+const day = (field: string, label: string): Rule => (value) => {
+  const v = value(field);
+  return v === '' || isDay(v) ? null : `${label}不正确！`;
+};
+
+/** The rules of the goods form's first step, in its page order. */
+export const STEP_ONE_RULES: readonly Rule[] = [
+  day('deliveryDate', '发货日期'),
+  day('receiveDate', '到货日期'),
+  (value) => {
+    const from = value('deliveryDate');
+    const to = value('receiveDate');
+    return from !== '' && to !== '' && to < from ? '到货日期不正确！' : null;
+  },
+  (value) => {
+    const v = value('receivePhone').trim();
+    return v === '' || PHONE.test(v) ? null : '收货人电话不正确！';
+  },
+  amount('goodsValuation', '货物估值'),
+  amount('intentionalFee', '意向运费'),
+];
+
+/** The rules of the second step. */
+export const STEP_TWO_RULES: readonly Rule[] = [
+  amount('goodsWeight', '重量'),
+  amount('goodsVolume', '体积'),
+  amount('goodsLong', '长度'),
+  amount('goodsWidth', '宽度'),
+  amount('goodsHeight', '高度'),
+];
+
+/** The text of the first rule the values break, or null. An empty field breaks none (emptiness is checked apart). */
+export function goodsFault(value: Value, rules: readonly Rule[] = [...STEP_ONE_RULES, ...STEP_TWO_RULES]): string | null {
+  for (const rule of rules) {
+    const fault = rule(value);
+    if (fault) return fault;
+  }
+  return null;
+}

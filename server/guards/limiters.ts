@@ -1,0 +1,205 @@
+// Keyed limits kept in memory, for one service process: failures that earn a growing wait and then a
+// lock, counts within a sliding window, and a bucket of writes that refills with time. Each forgets
+// keys it no longer needs and holds at most `MAX_KEYS`, so that a flood of new keys cannot fill memory.
+
+const MAX_KEYS = 100_000;
+
+function keepBounded<V>(map: Map<string, V>, stale: (value: V) => boolean): void {
+  if (map.size < MAX_KEYS) return;
+  for (const [key, value] of map) if (stale(value)) map.delete(key);
+  // Still full of live keys: the oldest go first.
+  for (const key of map.keys()) {
+    if (map.size < MAX_KEYS) break;
+    map.delete(key);
+  }
+}
+
+export interface FailureRule {
+  /** Failures before each further try waits: one second, doubling with every further failure. */
+  freeTries: number;
+  /** Failures that lock the key for `lockMs`. */
+  lockTries: number;
+  lockMs: number;
+}
+
+interface Failures {
+  count: number;
+  last: number;
+  nextTry: number;
+}
+
+export class FailureThrottle {
+  private readonly keys = new Map<string, Failures>();
+
+  constructor(
+    private readonly rule: FailureRule,
+    private readonly now: () => number,
+  ) {}
+
+  /** Milliseconds until the key may try again; 0 when it may now. */
+  waitMs(key: string): number {
+    const entry = this.live(key);
+    return entry ? Math.max(0, entry.nextTry - this.now()) : 0;
+  }
+
+  /** Whether the key has reached its lock (rather than only a growing wait). */
+  locked(key: string): boolean {
+    const entry = this.live(key);
+    return entry !== undefined && entry.count >= this.rule.lockTries && entry.nextTry > this.now();
+  }
+
+  fail(key: string): void {
+    const now = this.now();
+    const entry = this.live(key) ?? { count: 0, last: now, nextTry: now };
+    entry.count += 1;
+    entry.last = now;
+    const { freeTries, lockTries, lockMs } = this.rule;
+    if (entry.count >= lockTries) entry.nextTry = now + lockMs;
+    else if (entry.count >= freeTries) entry.nextTry = now + Math.min(1000 * 2 ** (entry.count - freeTries), lockMs);
+    this.keys.delete(key);
+    keepBounded(this.keys, (e) => this.stale(e));
+    this.keys.set(key, entry);
+  }
+
+  clear(key: string): void {
+    this.keys.delete(key);
+  }
+
+  /** Failures are forgotten once a lock's time has passed since the last of them. */
+  private stale(entry: Failures): boolean {
+    const now = this.now();
+    return entry.nextTry <= now && now - entry.last >= this.rule.lockMs;
+  }
+
+  private live(key: string): Failures | undefined {
+    const entry = this.keys.get(key);
+    if (entry && this.stale(entry)) {
+      this.keys.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+}
+
+/** At most `limit` events per key within any `windowMs`. */
+export class WindowCounter {
+  private readonly keys = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts one event of the key; false (and nothing counted) when the key has reached its limit. */
+  take(key: string): boolean {
+    const since = this.now() - this.windowMs;
+    const times = (this.keys.get(key) ?? []).filter((t) => t > since);
+    if (times.length >= this.limit) {
+      this.keys.set(key, times);
+      return false;
+    }
+    times.push(this.now());
+    this.keys.delete(key);
+    keepBounded(this.keys, (ts) => ts.every((t) => t <= since));
+    this.keys.set(key, times);
+    return true;
+  }
+
+  /** Gives back an event taken by `take` that did not happen after all. */
+  giveBack(key: string): void {
+    this.keys.get(key)?.pop();
+  }
+}
+
+interface Bucket {
+  tokens: number;
+  at: number;
+}
+
+/** Up to `burst` events at once per key, refilled at `perMinute`. */
+export class TokenBucket {
+  private readonly keys = new Map<string, Bucket>();
+
+  constructor(
+    private readonly burst: number,
+    private readonly perMinute: number,
+    private readonly now: () => number,
+  ) {}
+
+  take(key: string): boolean {
+    const now = this.now();
+    const bucket = this.keys.get(key);
+    const tokens = bucket ? Math.min(this.burst, bucket.tokens + ((now - bucket.at) * this.perMinute) / 60_000) : this.burst;
+    if (tokens < 1) {
+      if (bucket) Object.assign(bucket, { tokens, at: now });
+      return false;
+    }
+    this.keys.delete(key);
+    keepBounded(this.keys, (b) => b.tokens + ((now - b.at) * this.perMinute) / 60_000 >= this.burst);
+    this.keys.set(key, { tokens: tokens - 1, at: now });
+    return true;
+  }
+}
+
+/** Thrown by a gate whose queue is full. */
+export class GateFull extends Error {
+  constructor() {
+    super('gate full');
+    this.name = 'GateFull';
+  }
+}
+
+/** Runs at most `width` tasks at once; up to `queue` more wait their turn, further ones are refused. */
+export class Gate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly width: number,
+    private readonly queue: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.width) {
+      if (this.waiting.length >= this.queue) throw new GateFull();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await task();
+    } finally {
+      // The slot passes straight to the next in line, so `running` stays counted for it.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+/** Runs the tasks of one key one after another (up to `depth` waiting), tasks of different keys side by side. */
+export class KeyedQueue {
+  private readonly tails = new Map<string, { tail: Promise<unknown>; length: number }>();
+
+  constructor(private readonly depth: number) {}
+
+  /** Null when the key's queue is full. */
+  run<T>(key: string, task: () => Promise<T>): Promise<T> | null {
+    const entry = this.tails.get(key) ?? { tail: Promise.resolve(), length: 0 };
+    if (entry.length >= this.depth) return null;
+    const result = entry.tail.then(task, task);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    entry.tail = tail;
+    entry.length += 1;
+    this.tails.set(key, entry);
+    void tail.then(() => {
+      entry.length -= 1;
+      if (entry.length === 0) this.tails.delete(key);
+    });
+    return result;
+  }
+}
