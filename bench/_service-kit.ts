@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAccount } from '../server/account-store';
 import { buildServer } from '../server/app';
-import type { LoadJob, LoadResult } from './_load-client';
+import type { LoadJob, LoadRequest, LoadResult } from './_load-client';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -195,4 +195,74 @@ export function ms(n: number): string {
 /** A ratio beside its goal, and whether it meets it. */
 export function verdict(ratio: number, goal: string, met: boolean): string {
   return `${ratio.toFixed(2)} (goal ${goal}) ${met ? 'met' : 'MISSED'}`;
+}
+
+export interface BenchCase {
+  name: string;
+  requests: LoadRequest[];
+}
+
+const CONCURRENCY = [1, 32];
+const WARM_UP_MS = 300;
+const DURATION_MS = 2_000;
+
+/**
+ * Each case against a bare route in a process of its own that parses the same form and answers it with
+ * the bytes the service gave for it: p95 latency and throughput at 1 and 32 requests in flight, printed
+ * as ratios beside their goals.
+ */
+export async function compareToBare(service: Peer, cases: BenchCase[]): Promise<void> {
+  // The bare route answers each form with the bytes the service gives for it.
+  const replies = new Map<string, Buffer>();
+  for (const { requests } of cases) {
+    for (const request of requests) {
+      const res = await fetch(`${service.origin}${request.path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...request.headers },
+        body: request.body,
+      });
+      const bytes = Buffer.from(await res.arrayBuffer());
+      if (res.status !== 200) throw new Error(`the service refused a list request: ${res.status} ${bytes.toString()}`);
+      replies.set(request.body, bytes);
+    }
+  }
+  const bare = await startBare(replies);
+  try {
+    await measureBeside(service, bare, cases, replies);
+  } finally {
+    await bare.stop();
+  }
+}
+
+async function measureBeside(service: Peer, bare: Peer, cases: BenchCase[], replies: Map<string, Buffer>): Promise<void> {
+  const sizes = cases.map(({ name, requests }) => `${name} ${(replies.get(requests[0]!.body)!.length / 1024).toFixed(1)} KB`);
+  console.log(`reply sizes: ${sizes.join('; ')}`);
+
+  // Both warmed on every form first, so that no case pays for the compiler or the page cache.
+  const everyForm = cases.flatMap((c) => c.requests);
+  const jobs: LoadJob[] = [bare.origin, service.origin].map((origin) => ({ label: `warm-up ${origin}`, origin, requests: everyForm, concurrency: 8, warmUpMs: 0, durationMs: 1_500 }));
+  for (const { name, requests } of cases) {
+    for (const concurrency of CONCURRENCY) {
+      for (const [target, origin] of [['bare', bare.origin], ['service', service.origin]] as const) {
+        jobs.push({ label: `${name}|${concurrency}|${target}`, origin, requests, concurrency, warmUpMs: WARM_UP_MS, durationMs: DURATION_MS });
+      }
+    }
+  }
+  const results = new Map<string, LoadResult>((await runLoad(jobs)).map((r) => [r.label, r]));
+  for (const result of results.values()) {
+    const refused = Object.entries(result.statuses).filter(([status]) => status !== '200');
+    if (refused.length) throw new Error(`${result.label}: replies other than 200: ${JSON.stringify(result.statuses)}`);
+  }
+  for (const { name } of cases) {
+    for (const concurrency of CONCURRENCY) {
+      const s = results.get(`${name}|${concurrency}|service`)!;
+      const b = results.get(`${name}|${concurrency}|bare`)!;
+      const latency = s.p95 / b.p95;
+      const throughput = s.throughput / b.throughput;
+      console.log(
+        `${name}, ${concurrency} in flight: p95 ${ms(s.p95)} against ${ms(b.p95)}, ratio ${verdict(latency, '≤ 2', latency <= 2)}; ` +
+          `${s.throughput.toFixed(0)} against ${b.throughput.toFixed(0)} req/s, ratio ${verdict(throughput, '≥ 0.5', throughput >= 0.5)}`,
+      );
+    }
+  }
 }
