@@ -53,8 +53,8 @@ export function vehicleDetailPayload(f: PartyFigures, role: string): Record<stri
   };
 }
 
-export function buildDriverRow(f: PartyFigures, onTap: () => void): HTMLElement {
+export function buildDriverRow(f: PartyFigures, onTap: () => void, options: { picture: 'thumbnail' | 'full' } = { picture: 'thumbnail' }): HTMLElement {
   return h('div', { class: 'driver-row', on: { click: onTap } },
-    headPicture(f.accountId, { picture: 'thumbnail', preview: false }),
+    headPicture(f.accountId, { picture: options.picture, preview: false }),
     h('div', { class: 'card-text' }, compactDriverLines(f)));
 }

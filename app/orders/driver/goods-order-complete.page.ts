@@ -1,6 +1,7 @@
-import { h } from '../../platform/dom';
+// 已完成 of the driver's order tab: completed, withdrawn, cancelled and refused orders.
 import { definePage } from '../../platform/screens';
+import { setUpOrderList } from '../order-list';
 
 export default definePage('driver/goods-order-complete', (screen) => {
-  screen.view.append(h('div', { class: 'empty-note' }, '暂无数据'));
+  setUpOrderList(screen, 'driver/goods-order-complete');
 });

@@ -1,6 +1,7 @@
-import { h } from '../../platform/dom';
+// 进行中 of the driver's order tab: his orders from the shipper's choice up to the confirmed receipt.
 import { definePage } from '../../platform/screens';
+import { setUpOrderList } from '../order-list';
 
 export default definePage('driver/goods-order-processing', (screen) => {
-  screen.view.append(h('div', { class: 'empty-note' }, '暂无数据'));
+  setUpOrderList(screen, 'driver/goods-order-processing');
 });

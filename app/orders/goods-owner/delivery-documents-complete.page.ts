@@ -1,6 +1,7 @@
-import { h } from '../../platform/dom';
+// 已完成 of the shipper's 货单 tab: his completed, finished and withdrawn loads.
 import { definePage } from '../../platform/screens';
+import { setUpOrderList } from '../order-list';
 
 export default definePage('goods-owner/delivery-documents-complete', (screen) => {
-  screen.view.append(h('div', { class: 'empty-note' }, '暂无数据'));
+  setUpOrderList(screen, 'goods-owner/delivery-documents-complete');
 });

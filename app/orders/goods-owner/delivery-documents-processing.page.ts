@@ -1,6 +1,9 @@
-import { h } from '../../platform/dom';
+// 进行中 of the shipper's 货单 tab: his orders from the chosen driver up to the paid freight.
 import { definePage } from '../../platform/screens';
+import { setUpOrderList } from '../order-list';
 
 export default definePage('goods-owner/delivery-documents-processing', (screen) => {
-  screen.view.append(h('div', { class: 'empty-note' }, '暂无数据'));
+  setUpOrderList(screen, 'goods-owner/delivery-documents-processing');
+  // The finished list shares this tracing screen.
+  screen.preload('trace-delivery-documents', 'trace-delivery-documents');
 });

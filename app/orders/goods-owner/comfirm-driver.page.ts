@@ -1,0 +1,86 @@
+// The driver confirmation (确认司机): one driver who snatched a load, with 让他运输 to choose him.
+// Preloaded hidden by the waiting list, filled by `showVehicleDetail` from the waiting-load detail
+// (its `id` is the driver's order on the load), hidden again by its back action.
+import { app } from '../../core/app';
+import { NETWORK_ERROR, str } from '../../core/envelope';
+import { driverFullCard, type PartyFigures } from '../../market/party-card';
+import { platform } from '../../platform';
+import { fill, h } from '../../platform/dom';
+import { definePage, type Texts } from '../../platform/screens';
+import { titleBar } from '../../platform/ui/title-bar';
+import { insertStep, STEP } from '../order-model';
+import '../../market/market.css';
+import '../order-lists.css';
+
+export const CONFIRMED_TOAST = '您的确认信息已发送给司机';
+const SHOW_DELAY_MS = 300;
+
+function figuresOf(p: Texts): PartyFigures {
+  const t = (key: string): string => p[key] ?? '';
+  return {
+    accountId: t('accountId'),
+    name: t('realname'),
+    status: t('status'),
+    rank: t('rank'),
+    evaluateNumber: t('evaluateNumber'),
+    completeOrderNumber: t('completeOrderNumber'),
+    contactPlace: t('contactPlace'),
+    vehicleNumber: t('vehicleNumber'),
+    vehicleType: t('vehicleType'),
+    vehicleLength: t('vehicleLength'),
+    vehicleLoad: t('vehicleLoad'),
+    age: t('age'),
+    driverAge: t('driverAge'),
+    vehicleAge: t('vehicleAge'),
+    transportationLicenseDate: t('transportationLicenseDate'),
+  };
+}
+
+export default definePage('comfirm-driver', (screen) => {
+  const { dialogs } = platform();
+  let orderId = '';
+  let confirming = false;
+
+  const cardHolder = h('div', { class: 'driver-card' });
+  const confirmButton = h('button', { type: 'button', class: 'btn', on: { click: () => void confirm() } }, '让他运输');
+  screen.view.classList.add('confirm-driver');
+  screen.view.append(
+    titleBar({ title: '确认司机', onBack: () => screen.back() }).element,
+    h('div', { class: 'scroll' }, cardHolder),
+    h('footer', { class: 'detail-footer' }, confirmButton),
+  );
+
+  function openRatings(accountId: string): void {
+    screen.open('evaluate-detail', 'evaluate-detail', { extras: { accountId }, animation: 'pop-in', waiting: false });
+  }
+
+  screen.onEvent('showVehicleDetail', (payload) => {
+    orderId = payload.id ?? '';
+    // The payload's length and load already carry their units.
+    fill(cardHolder, driverFullCard(figuresOf(payload), {
+      ratingsLabel: '评价', picture: 'thumbnail', preview: true, units: false, onOpenRatings: openRatings,
+    }));
+    screen.setTimeout(() => screen.show('zoom-fade-in'), SHOW_DELAY_MS);
+  });
+
+  async function confirm(): Promise<void> {
+    if (confirming) return;
+    confirming = true;
+    const shipperId = str(app.getState().user, 'id');
+    dialogs.showWaiting();
+    const reply = await insertStep({ goodsOrderId: orderId, status: STEP.chosen, accountId: shipperId });
+    confirming = false;
+    if (!reply.ok) {
+      dialogs.toast(NETWORK_ERROR);
+      dialogs.closeWaiting();
+      return;
+    }
+    dialogs.toast(CONFIRMED_TOAST);
+    screen.get('goods-owner/delivery-documents-waiting')?.call('refreshPull');
+    screen.get('delivery-documents-waiting_detail')?.close();
+    screen.hide();
+    dialogs.closeWaiting();
+  }
+
+  screen.setBack(() => screen.hide());
+});
