@@ -53,6 +53,29 @@ export function vehicleDetailPayload(f: PartyFigures, role: string): Record<stri
   };
 }
 
+/** A driver's figures back from the `showVehicleDetail` texts; the account id travels under `accountIdKey`. */
+export function payloadFigures(p: Readonly<Record<string, string>>, accountIdKey: 'id' | 'accountId'): PartyFigures {
+  const t = (key: string): string => p[key] ?? '';
+  return {
+    accountId: t(accountIdKey),
+    name: t('realname'),
+    status: t('status'),
+    rank: t('rank'),
+    evaluateNumber: t('evaluateNumber'),
+    completeOrderNumber: t('completeOrderNumber'),
+    contactPlace: t('contactPlace'),
+    vehicleNumber: t('vehicleNumber'),
+    vehicleType: t('vehicleType'),
+    vehicleLength: t('vehicleLength'),
+    vehicleLoad: t('vehicleLoad'),
+    age: t('age'),
+    driverAge: t('driverAge'),
+    vehicleAge: t('vehicleAge'),
+    transportationLicenseDate: t('transportationLicenseDate'),
+    accountNumber: t('accountNumber'),
+  };
+}
+
 export function buildDriverRow(f: PartyFigures, onTap: () => void, options: { picture: 'thumbnail' | 'full' } = { picture: 'thumbnail' }): HTMLElement {
   return h('div', { class: 'driver-row', on: { click: onTap } },
     headPicture(f.accountId, { picture: options.picture, preview: false }),

@@ -3,36 +3,15 @@
 // `showVehicleDetail` with the row's texts, hidden again by the back action.
 import { app, hasToken } from '../core/app';
 import { fill, h } from '../platform/dom';
-import { definePage, type Texts } from '../platform/screens';
+import { definePage } from '../platform/screens';
 import { titleBar } from '../platform/ui/title-bar';
-import { driverFullCard, type PartyFigures } from './party-card';
+import { payloadFigures } from './driver-row';
+import { driverFullCard } from './party-card';
 import { signInPrompt } from './sign-in-prompt';
 import './market.css';
 
 export const PUSH_SIGN_IN_PROMPT = '请以货主身份登录才能推送货源';
 const SHOW_DELAY_MS = 300;
-
-function figuresOf(p: Texts): PartyFigures {
-  const t = (key: string): string => p[key] ?? '';
-  return {
-    accountId: t('id'),
-    name: t('realname'),
-    status: t('status'),
-    rank: t('rank'),
-    evaluateNumber: t('evaluateNumber'),
-    completeOrderNumber: t('completeOrderNumber'),
-    contactPlace: t('contactPlace'),
-    vehicleNumber: t('vehicleNumber'),
-    vehicleType: t('vehicleType'),
-    vehicleLength: t('vehicleLength'),
-    vehicleLoad: t('vehicleLoad'),
-    age: t('age'),
-    driverAge: t('driverAge'),
-    vehicleAge: t('vehicleAge'),
-    transportationLicenseDate: t('transportationLicenseDate'),
-    accountNumber: t('accountNumber'),
-  };
-}
 
 export default definePage('vehicle-detail', (screen) => {
   let driver = { id: '', accountNumber: '', realname: '' };
@@ -62,7 +41,7 @@ export default definePage('vehicle-detail', (screen) => {
   screen.onEvent('showVehicleDetail', (payload) => {
     driver = { id: payload.id ?? '', accountNumber: payload.accountNumber ?? '', realname: payload.realname ?? '' };
     // The payload's length and load already carry their units.
-    fill(cardHolder, driverFullCard(figuresOf(payload), {
+    fill(cardHolder, driverFullCard(payloadFigures(payload, 'id'), {
       ratingsLabel: '全部评价', picture: 'thumbnail', preview: true, units: false, onOpenRatings: openRatings,
     }));
     const signedIn = app.getUsers().length > 0 && hasToken(app.getState());

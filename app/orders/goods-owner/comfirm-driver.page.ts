@@ -3,10 +3,11 @@
 // (its `id` is the driver's order on the load), hidden again by its back action.
 import { app } from '../../core/app';
 import { NETWORK_ERROR, str } from '../../core/envelope';
-import { driverFullCard, type PartyFigures } from '../../market/party-card';
+import { payloadFigures } from '../../market/driver-row';
+import { driverFullCard } from '../../market/party-card';
 import { platform } from '../../platform';
 import { fill, h } from '../../platform/dom';
-import { definePage, type Texts } from '../../platform/screens';
+import { definePage } from '../../platform/screens';
 import { titleBar } from '../../platform/ui/title-bar';
 import { insertStep, STEP } from '../order-model';
 import '../../market/market.css';
@@ -14,27 +15,6 @@ import '../order-lists.css';
 
 export const CONFIRMED_TOAST = '您的确认信息已发送给司机';
 const SHOW_DELAY_MS = 300;
-
-function figuresOf(p: Texts): PartyFigures {
-  const t = (key: string): string => p[key] ?? '';
-  return {
-    accountId: t('accountId'),
-    name: t('realname'),
-    status: t('status'),
-    rank: t('rank'),
-    evaluateNumber: t('evaluateNumber'),
-    completeOrderNumber: t('completeOrderNumber'),
-    contactPlace: t('contactPlace'),
-    vehicleNumber: t('vehicleNumber'),
-    vehicleType: t('vehicleType'),
-    vehicleLength: t('vehicleLength'),
-    vehicleLoad: t('vehicleLoad'),
-    age: t('age'),
-    driverAge: t('driverAge'),
-    vehicleAge: t('vehicleAge'),
-    transportationLicenseDate: t('transportationLicenseDate'),
-  };
-}
 
 export default definePage('comfirm-driver', (screen) => {
   const { dialogs } = platform();
@@ -57,7 +37,7 @@ export default definePage('comfirm-driver', (screen) => {
   screen.onEvent('showVehicleDetail', (payload) => {
     orderId = payload.id ?? '';
     // The payload's length and load already carry their units.
-    fill(cardHolder, driverFullCard(figuresOf(payload), {
+    fill(cardHolder, driverFullCard(payloadFigures(payload, 'accountId'), {
       ratingsLabel: '评价', picture: 'thumbnail', preview: true, units: false, onOpenRatings: openRatings,
     }));
     screen.setTimeout(() => screen.show('zoom-fade-in'), SHOW_DELAY_MS);
