@@ -7,8 +7,6 @@ import { defineClass, Refusal, type Row, type WriteContext } from '../class-tabl
 export const ACCOUNT_COMMENTS = 'com.drevan.ext.bo.AccountComments';
 
 export const MAX_SCORE = 5;
-/** Longer than five lines of a phone's text area will ever need; the client's box stops there too. */
-export const MAX_COMMENT_CHARS = 1000;
 /** The order step of a completed order: only then are its parties rated. */
 const COMPLETED = '10';
 
@@ -51,7 +49,6 @@ function checkScoreAndComment(record: Row): void {
   const comments = typeof record.comments === 'string' ? record.comments : '';
   record.comments = comments;
   if (score === 0 && comments === '') throw new Refusal(400, '给0颗星必须说点什么');
-  if ([...comments].length > MAX_COMMENT_CHARS) throw new Refusal(400, `评价内容不能超过${MAX_COMMENT_CHARS}个字`);
 }
 
 export function beforeCommentInsert(db: Database, record: Row, ctx: WriteContext): void {
