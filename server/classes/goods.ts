@@ -148,10 +148,23 @@ export const goodsClass = defineClass({
   derive: (row, ctx) => (ctx.db ? { goodsPortraitIds: goodsPortraitIds(ctx.db, Number(row.id)) } : {}),
 });
 
-/** A load with its shipper's figures, as the load list reads it. */
-const GOODS_VIEW_FIELDS = Object.keys(goodsFields).filter(
-  (f) => f !== 'receivePhone' && f !== 'receiveAccountId' && f !== 'pushAccountId' && f !== 'goodsOrderId',
-);
+/**
+ * A load with its shipper's figures, as the load list reads it: the fields its rows show and pass on
+ * to the load detail (which reads the whole load itself), so that a page is a third of the load's text.
+ */
+const GOODS_VIEW_FIELDS = [
+  'status',
+  'recentProcessTime',
+  'postTime',
+  'deliveryPlace',
+  'deliveryAddressCoordinates',
+  'receivePlace',
+  'receiveAddressCoordinates',
+  'deliveryDate',
+  'goodsType',
+  'deleveryAccountId',
+  'deliveryRealname',
+];
 export const goodsAccountsView = defineClass({
   name: V_GOODS_ACCOUNTS,
   table: 'VGoodsAccounts',
