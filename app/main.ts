@@ -7,6 +7,7 @@ import { browserDevice, installationId } from './platform/browser/device';
 import { browserPush } from './platform/browser/push';
 import { fetchHttp } from './platform/browser/http';
 import { leafletMaps } from './platform/browser/map';
+import { browserPackages } from './platform/browser/packages';
 import { domPickers } from './platform/browser/pickers';
 import { browserPosition } from './platform/browser/position';
 import { localStore } from './platform/browser/store';
@@ -75,6 +76,7 @@ installPlatform({
   viewer: domViewer(overlays),
   payments: sandboxPayments(overlays, { serverAddress, http }),
   scanner: browserScanner(),
+  packages: browserPackages(documents, store),
   log: (message, detail) => console.debug(`[app] ${message}`, detail ?? ''),
 });
 

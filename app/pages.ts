@@ -19,6 +19,7 @@ export const pages: Record<string, Loader> = {
   'evaluate-detail': () => import('./market/evaluate-detail.page'),
   'evaluate-detail-sublist': () => import('./market/evaluate-detail-sublist.page'),
   services: () => import('./core/services.page'),
+  about: () => import('./core/about.page'),
   'driver/goods-order-waiting': () => import('./orders/driver/goods-order-waiting.page'),
   'driver/goods-order-processing': () => import('./orders/driver/goods-order-processing.page'),
   'driver/goods-order-complete': () => import('./orders/driver/goods-order-complete.page'),

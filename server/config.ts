@@ -27,6 +27,8 @@ export interface Config {
   /** Days a session lasts without use; each use renews it. */
   sessionDays: number;
   limits: Limits;
+  /** Folder of the update manifest (update.json) and its packages (packages/); by default `update` in the data folder. */
+  updateDir: string | undefined;
 }
 
 /** Bounds on what one client or account may ask of the service; tests narrow them. */
@@ -89,5 +91,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hostNames: (env.HOST_NAMES ?? '').split(',').map((h) => h.trim().toLowerCase()).filter((h) => h !== ''),
     sessionDays: positive(env.SESSION_DAYS, 30),
     limits: DEFAULT_LIMITS,
+    updateDir: env.UPDATE_DIR ? path.resolve(env.UPDATE_DIR) : undefined,
   };
 }

@@ -10,6 +10,7 @@ import { barButton, titleBar } from '../platform/ui/title-bar';
 import { app, hasToken } from './app';
 import { doublePressExit } from './double-press-exit';
 import { remindProfile } from './profile-reminder';
+import { initUpdate } from './update-check';
 import { DRIVER_LAYOUT, SEGMENTS, SHIPPER_LAYOUT, TITLES, VISITOR_LAYOUT } from './tab-bars';
 
 const CHILD_INSET = { top: 44, bottom: 50 };
@@ -17,8 +18,6 @@ const SHOW_DELAY_MS = 100;
 const PRELOAD_MS = 2000;
 const UPDATE_CHECK_MS = 10000;
 const REMINDER_MS = 30000;
-
-function runUpdateCheck(_currentVersion: string): void {}
 
 export default definePage('index', (screen) => {
   const { device, dialogs } = platform();
@@ -127,6 +126,6 @@ export default definePage('index', (screen) => {
     screen.preload('goods-detail', 'goods-detail');
     screen.preload('vehicle-detail', 'vehicle-detail');
   }, PRELOAD_MS);
-  screen.setTimeout(() => runUpdateCheck(resourceVersion), UPDATE_CHECK_MS);
+  screen.setTimeout(() => void initUpdate(resourceVersion), UPDATE_CHECK_MS);
   screen.setTimeout(() => void remindProfile(screen, session.user), REMINDER_MS);
 });

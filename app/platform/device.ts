@@ -5,7 +5,10 @@ export interface Device {
   /** "android", "ios" or the empty text. */
   osName(): string;
   osVersion(): string;
+  /** The system name an update manifest is keyed by: "Android" or "iOS". */
+  systemName(): string;
   appVersion(): string;
+  /** The version of the installed pages: the app's own, or the last resource package installed. */
   resourceVersion(): string;
   /** "wifi", "4g", "3g", "2g", "none" or "unknown". */
   networkType(): string;
@@ -16,18 +19,23 @@ export interface Device {
   openUrl(url: string): void;
   /** Ends the app: the views are torn down and a closed page is shown. */
   quit(): void;
+  /** Starts the app again from its first page. */
+  restart(): void;
 }
 
 export type { Push } from './push';
 
-export function fakeDevice(overrides: Partial<Device> = {}): Device & { quits: number; splashClosed: boolean; dials: string[] } {
+export function fakeDevice(overrides: Partial<Device> = {}): Device & { quits: number; restarts: number; splashClosed: boolean; dials: string[]; opened: string[] } {
   const d = {
     quits: 0,
+    restarts: 0,
+    opened: [] as string[],
     dials: [] as string[],
     splashClosed: false,
     imei: () => 'test-device',
     osName: () => '',
     osVersion: () => '',
+    systemName: () => 'Android',
     appVersion: () => '1.0.2',
     resourceVersion: () => '1.0.2',
     networkType: () => 'wifi',
@@ -35,8 +43,9 @@ export function fakeDevice(overrides: Partial<Device> = {}): Device & { quits: n
     setFullscreen: () => undefined,
     lockPortrait: () => undefined,
     dial: (phone: string) => void d.dials.push(phone),
-    openUrl: () => undefined,
+    openUrl: (url: string) => void d.opened.push(url),
     quit: () => void (d.quits += 1),
+    restart: () => void (d.restarts += 1),
     ...overrides,
   };
   return d;

@@ -11,6 +11,7 @@ import { fakeCamera, type FakeCamera } from './camera';
 import { memoryDocuments, type MemoryDocuments } from './documents';
 import { fakeGallery, type FakeGallery } from './gallery';
 import { fakeImages, type FakeImages } from './images';
+import { fakePackages, type FakePackages } from './packages';
 import { fakeUploads, type FakeUploads } from './uploads';
 import { fakePush, type FakePush } from './push';
 import { fakePayments, type FakePayments } from './payments';
@@ -67,6 +68,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   payments: FakePayments;
   scanner: FakeScanner;
+  packages: FakePackages;
   logs: string[];
 }
 
@@ -92,6 +94,7 @@ export function fakePlatform(overrides: Partial<Platform> & { storeData?: Record
     viewer: fakeViewer(),
     payments: fakePayments(),
     scanner: fakeScanner(),
+    packages: fakePackages(),
     log: (m: string) => void logs.push(m),
     logs,
     ...rest,

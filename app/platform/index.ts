@@ -14,6 +14,7 @@ import type { Uploads } from './uploads';
 import type { PictureViewer } from './viewer';
 import type { Payments } from './payments';
 import type { Scanner } from './scanner';
+import type { Packages } from './packages';
 
 export interface Platform {
   store: KeyValueStore;
@@ -44,6 +45,8 @@ export interface Platform {
   payments: Payments;
   /** Two-dimension codes from the camera or a picture. */
   scanner: Scanner;
+  /** Update package downloads and the resource package installer. */
+  packages: Packages;
   /** Debug log for errors the user does not see. */
   log(message: string, detail?: unknown): void;
 }

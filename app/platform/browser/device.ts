@@ -3,6 +3,8 @@ import type { KeyValueStore } from '../store';
 
 const INSTALLATION_KEY = 'device:installationId';
 export const APP_VERSION = '1.0.2';
+/** The version of the last resource package installed; the app's own version until one is. */
+export const RESOURCE_VERSION_KEY = 'device:resourceVersion';
 
 export function installationId(store: KeyValueStore): string {
   let id = store.getItem(INSTALLATION_KEY);
@@ -27,8 +29,10 @@ export function browserDevice(store: KeyValueStore, hooks: { onQuit: () => void 
     imei: () => installationId(store),
     osName: () => os.name,
     osVersion: () => os.version,
+    // The page plays an Android phone unless it runs on iOS.
+    systemName: () => (os.name === 'ios' ? 'iOS' : 'Android'),
     appVersion: () => APP_VERSION,
-    resourceVersion: () => APP_VERSION,
+    resourceVersion: () => store.getItem(RESOURCE_VERSION_KEY) || APP_VERSION,
     networkType() {
       const conn = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection;
       if (!navigator.onLine) return 'none';
@@ -50,5 +54,6 @@ export function browserDevice(store: KeyValueStore, hooks: { onQuit: () => void 
       window.open(url, '_blank', 'noopener');
     },
     quit: () => hooks.onQuit(),
+    restart: () => location.reload(),
   };
 }
