@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { swipeGuide } from './harness/guide';
 import { PASSWORD, seedAccount, seedLoad } from './seeds/market';
 import { settled } from './harness/screens';
 import { seedHistoryPlace } from './seeds/publish';
@@ -200,12 +201,7 @@ test('in landscape every slide of the guide keeps its controls on the screen', a
     await settled(screenBox);
     await expectInside(slide.getByRole('heading'), screenBox);
     await expectInside(slide.locator('p'), screenBox);
-    if (i < 4) {
-      await page.mouse.move(450, 160);
-      await page.mouse.down();
-      await page.mouse.move(120, 160, { steps: 5 });
-      await page.mouse.up();
-    }
+    if (i < 4) await swipeGuide(page, 1, { y: 160, fromX: 450, toX: 120 });
   }
   const close = page.getByRole('button', { name: '立即体验' });
   await expectInside(close, screenBox);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { swipeGuide } from './harness/guide';
 import { registerAccount } from './seeds/accounts';
 
 const SEEN_GUIDE = { lauchFlag: '1' };
@@ -102,12 +103,7 @@ test('a first start shows the guide, a second start does not', async ({ phone })
   const page = await phone();
   const close = page.getByRole('button', { name: '立即体验' });
   await expect(page.getByRole('group', { name: '第 1 页，共 4 页' })).toBeVisible();
-  for (let i = 0; i < 3; i++) {
-    await page.mouse.move(300, 400);
-    await page.mouse.down();
-    await page.mouse.move(80, 400, { steps: 5 });
-    await page.mouse.up();
-  }
+  await swipeGuide(page);
   await close.click();
   await expect(page.getByRole('tab', { name: '找货' })).toBeVisible();
   await page.reload();

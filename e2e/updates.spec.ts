@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { swipeGuide } from './harness/guide';
 import { PASSWORD, seedAccount } from './seeds/market';
 import { offerResourcePackage } from './seeds/updates';
 
@@ -69,12 +70,7 @@ test('the about page leads to the guide and back, and to the agreement, which sc
 
   await about.getByRole('button', { name: '欢迎页' }).click();
   await expect(page.getByRole('group', { name: '第 1 页，共 4 页' })).toBeVisible();
-  for (let i = 0; i < 3; i++) {
-    await page.mouse.move(300, 400);
-    await page.mouse.down();
-    await page.mouse.move(80, 400, { steps: 5 });
-    await page.mouse.up();
-  }
+  await swipeGuide(page);
   await page.getByRole('button', { name: '立即体验' }).click();
   await expect(page.locator('section[data-screen-id="guide"]')).toHaveCount(0);
   await expect(about.getByRole('heading', { name: '关于我们' })).toBeVisible();
