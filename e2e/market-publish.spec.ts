@@ -172,6 +172,9 @@ test('each required field left empty stops step 1 with its own toast, and nothin
   await next('收货人姓名不能为空！');
   await field(page, '收货姓名').fill('李四');
   await next('收货人电话不能为空！');
+  // Filled is not enough: a phone of five digits is no phone.
+  await field(page, '收货电话').fill('12345');
+  await next('收货人电话不正确！');
   await field(page, '收货电话').fill('13700000004');
   await form(page).getByRole('button', { name: '下一步' }).click();
   await expect(step(page, '第二步')).toBeVisible();

@@ -90,6 +90,21 @@ test.describe('sign-in refusals', () => {
   }
 });
 
+test('after many wrong passwords the sign-in screen says how long to wait, even for the right one', async ({ phone, service }) => {
+  await registerAccount(service, { accountNumber: '13800000002', password: 'secret12', type: 'driver' });
+  const page = await phone({ localStorage: SEEN_GUIDE });
+  await page.getByRole('button', { name: '登录' }).click();
+  for (let i = 0; i < 3; i++) {
+    await signIn(page, '13800000002', `wrong-${i}`, '司机');
+    await expect(page.getByRole('status').getByText('密码不正确').last()).toBeVisible();
+  }
+  // Guesses from elsewhere bring the number to its lock (rather than a wait of seconds that a slow test could outlast).
+  for (let i = 0; i < service.svc.config.limits.signInLockTries - 3; i++) service.svc.guards.signInByNumber.fail('13800000002');
+  await signIn(page, '13800000002', 'secret12');
+  await expect(page.getByText('密码错误次数过多，请15分钟后再试')).toBeVisible();
+  await expect(page.getByPlaceholder('手机号码')).toBeVisible();
+});
+
 test('the first back press warns, a second one at once ends the app', async ({ phone }) => {
   const page = await phone({ localStorage: SEEN_GUIDE });
   await expect(page.getByRole('tab', { name: '找货' })).toBeVisible();
