@@ -45,6 +45,13 @@ export function signInWaitText(waitMs: number, locked: boolean): string {
 
 type SignInReply = { status: string; msg?: string; user?: unknown };
 
+/** What a phone says about itself is kept to a sensible length: ids and version texts are short. */
+const DEVICE_TEXT_MAX = 100;
+
+function deviceText(text: string | undefined): string {
+  return [...(text ?? '')].slice(0, DEVICE_TEXT_MAX).join('');
+}
+
 export const mobileLoginController: Controller = (app, service) => {
   const { guards } = service;
 
@@ -75,7 +82,7 @@ export const mobileLoginController: Controller = (app, service) => {
     // Push messages go to the client id that the latest sign-in of the account reported.
     service.db
       .prepare(`UPDATE "Accounts" SET ${DEVICE_FIELDS.map((f) => `"${f}" = ?`).join(', ')} WHERE id = ?`)
-      .run(...DEVICE_FIELDS.map((f) => fields[f] ?? ''), id);
+      .run(...DEVICE_FIELDS.map((f) => deviceText(fields[f])), id);
     service.sessions.start(reply, id);
     // Once the new cookie is out, the phone's push stream reconnects as this account.
     reply.raw.once('finish', () => pushHub(service.db).deviceSignedIn(id, fields.pushClientid ?? ''));
@@ -132,7 +139,7 @@ export const mobileLoginController: Controller = (app, service) => {
       return service.db.transaction(() => {
         const check = consumeCode(service, accountNumber, type, code);
         if (check !== 'ok') return refusal(CODE_REFUSAL[check]);
-        const id = createAccount(service, { accountNumber, passwordHash, type, imei: fields.imei ?? '', os: fields.os ?? '' });
+        const id = createAccount(service, { accountNumber, passwordHash, type, imei: deviceText(fields.imei), os: deviceText(fields.os) });
         return { success: true, msg: LOGIN_TEXT.registered, id };
       })();
     } catch (error) {

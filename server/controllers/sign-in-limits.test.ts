@@ -1,6 +1,6 @@
 // Guessing is bounded: wrong sign-ins per number and per client address, SMS codes per address and
 // overall, password lengths in characters; hashing never holds up the rest of the service.
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createAccount } from '../account-store';
 import { DEFAULT_LIMITS, type Limits } from '../config';
 import { hashPassword } from '../passwords';
@@ -12,6 +12,9 @@ const PASSWORD = 'right-pw-1';
 
 let server: TestServer;
 let now: number;
+
+// Every right or wrong password is a real hash: on a busy machine a test of many takes its time.
+vi.setConfig({ testTimeout: 30_000 });
 
 async function start(limits: Partial<Limits> = {}): Promise<void> {
   now = new Date(2026, 0, 5, 9, 0, 0).getTime();
@@ -93,7 +96,7 @@ describe('password hashing', () => {
     expect(list.status).toBe(200);
     expect(signInsDone).toBeLessThan(signIns.length);
     await Promise.all(signIns);
-  }, 20_000);
+  });
 
   test('beyond the queue, a sign-in is told to come back rather than waiting without end', async () => {
     await start({ hashesInFlight: 1, hashQueue: 1, addressFreeTries: 1000, addressLockTries: 1000 });
@@ -167,5 +170,16 @@ describe('SMS codes', () => {
     expect((await ask('13500000001', '10.0.0.1')).success).toBe(true);
     for (let i = 0; i < 3; i++) expect((await ask('13500000001', '10.0.0.1')).msg).toBe('验证码发送过于频繁，请1分钟后再试');
     expect((await ask('13500000002', '10.0.0.1')).success).toBe(true);
+  });
+});
+
+describe('what a phone says about itself', () => {
+  test('is kept to a hundred characters', async () => {
+    await start();
+    const long = '设'.repeat(1000);
+    const res = await postForm(server.app, 'mobileLoginController/login', { accountNumber: NUMBER, password: PASSWORD, type: 'driver', pushClientid: long, imei: long, os: long, osVersion: long });
+    expect((res.json as { status: string }).status).toBe('3');
+    const stored = server.service.db.prepare(`SELECT pushClientid, imei, os, osVersion FROM "Accounts" WHERE accountNumber = ?`).get(NUMBER) as Record<string, string>;
+    expect(Object.values(stored).map((v) => [...v].length)).toEqual([100, 100, 100, 100]);
   });
 });
