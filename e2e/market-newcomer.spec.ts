@@ -74,8 +74,6 @@ async function expectChoiceFits(select: Locator): Promise<void> {
 }
 
 test.describe('on a 320 px phone', () => {
-  test.use({ viewport: { width: 320, height: 568 } });
-
   test('long places wrap or end in an ellipsis; the picker opens at the place the field holds', async ({ phone, service }) => {
     const shipperId = seedAccount(service, { type: 'goods-owner', accountNumber: SHIPPER });
     seedHistoryPlace(service, shipperId, {
