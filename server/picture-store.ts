@@ -149,10 +149,14 @@ export async function tidyPictures(service: Service): Promise<string[]> {
           row[key] = null;
         }
       }
-      const format = sniffFormat(fs.readFileSync(keyPath(service, String(row.contentKey))!));
-      if (format && (row.publicContentKey === null || row.publicContentKey === undefined) && shownToOthers(cls, String(row.type))) {
-        const shownKey = writeFile(service, await makeShownCopy(fs.readFileSync(keyPath(service, String(row.contentKey))!), format), format);
+      if ((row.publicContentKey === null || row.publicContentKey === undefined) && shownToOthers(cls, String(row.type))) {
+        // A picture stored before others were shown copies: made once, here.
+        const bytes = fs.readFileSync(keyPath(service, String(row.contentKey))!);
+        const format = sniffFormat(bytes);
+        if (!format) continue;
+        const shownKey = writeFile(service, await makeShownCopy(bytes, format), format);
         service.db.prepare(`UPDATE "${table}" SET publicContentKey = ?, publicContentType = ? WHERE id = ?`).run(shownKey, CONTENT_TYPES[format], row.id);
+        done.push(`${table} ${String(row.id)}: shown copy made`);
       }
     }
   }

@@ -116,12 +116,17 @@ describe('picture files', () => {
     const lost = service.db.prepare<[number], { contentKey: string }>(`SELECT contentKey FROM "GoodsData" WHERE id = ?`).get(lose)!.contentKey;
     const dir = path.join(service.filesDir, 'pictures');
     fs.rmSync(path.join(dir, lost));
+    // A picture stored before others were shown copies gets one.
+    const before = service.db.prepare<[number], { publicContentKey: string }>(`SELECT publicContentKey FROM "GoodsData" WHERE id = ?`).get(keep)!;
+    fs.rmSync(path.join(dir, before.publicContentKey));
+    service.db.prepare(`UPDATE "GoodsData" SET publicContentKey = NULL, publicContentType = NULL WHERE id = ?`).run(keep);
     fs.writeFileSync(path.join(dir, `${'a'.repeat(32)}.jpg`), photo);
     fs.writeFileSync(path.join(dir, 'partial.tmp'), '');
     await servers.pop()!.close();
     ({ service } = await start());
     expect(service.db.prepare(`SELECT id FROM "GoodsData"`).all()).toEqual([{ id: keep }]);
     const named = service.db.prepare<[], Record<string, string | null>>(`SELECT contentKey, thumbnailContentKey, publicContentKey FROM "GoodsData"`).get()!;
+    expect(named.publicContentKey).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect(fs.readdirSync(dir).sort()).toEqual(Object.values(named).filter((k) => k !== null).sort());
   });
 });
