@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { seedAccount } from './seeds/market';
-import { openDetail, signIn } from './steps';
+import { dragList, openDetail, signIn } from './steps';
 
 const SEEN_GUIDE = { lauchFlag: '1' };
 const SHIPPER = '13800000003';
@@ -11,19 +11,6 @@ const driverList = (page: Page): Locator => page.getByRole('list', { name: '车�
 const driverRows = (page: Page): Locator => driverList(page).getByRole('listitem');
 const detail = (page: Page): Locator => page.locator('section[data-screen-id="vehicle-detail"]');
 const pushForm = (page: Page): Locator => page.locator('section[data-screen-id="push-goods"]');
-
-/** Drags the list by mouse up at its end: the next page. */
-async function pullUp(page: Page): Promise<void> {
-  const box = await driverList(page).boundingBox();
-  if (!box) throw new Error('the driver list is not shown');
-  const x = box.x + box.width / 2;
-  const y = box.y + Math.min(box.height, 400) - 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y - 100, { steps: 4 });
-  await page.mouse.move(x, y - 200, { steps: 4 });
-  await page.mouse.up();
-}
 
 function seedDrivers(service: Parameters<typeof seedAccount>[0], n: number): void {
   for (let i = 1; i <= n; i++) {
@@ -43,7 +30,7 @@ test('a visitor pages through the drivers, newest first, with distances, and is 
   await expect(driverRows(page).first()).toContainText('司机7认证★★★★(3)(7)');
   await expect(driverRows(page).first()).toContainText('上海市黄浦区0.00公里');
   await expect(driverRows(page).first()).toContainText('车型：厢式车');
-  await pullUp(page);
+  await dragList(page, driverList(page), -200);
   await expect(driverRows(page)).toHaveCount(7);
   await expect(driverRows(page).last()).toContainText('司机1');
   await expect(page.getByRole('button', { name: '没有更多数据了' })).toBeDisabled();
@@ -57,7 +44,7 @@ test('a visitor pages through the drivers, newest first, with distances, and is 
   await expect(page.getByRole('radio', { name: '货主' })).toBeChecked();
 });
 
-test('a shipper pushes a load to a driver from the driver detail; the load is booked for him', async ({ phone, service }) => {
+test('a shipper pushes a load to a driver from the driver detail; the driver finds it booked for him (预) among his waiting orders', async ({ phone, service }) => {
   seedAccount(service, { type: 'goods-owner', accountNumber: SHIPPER, realname: '王建国' });
   const driverId = seedAccount(service, { type: 'driver', accountNumber: DRIVER, realname: '赵师傅', vehicleType: '厢式车' });
   const page = await phone({ localStorage: SEEN_GUIDE });
@@ -99,4 +86,12 @@ test('a shipper pushes a load to a driver from the driver detail; the load is bo
     .prepare(`SELECT g.status AS goodsStatus, o.currentStatus AS step FROM "Goods" g JOIN "GoodsOrder" o ON o.goodsId = g.id WHERE o.accountId = ?`)
     .all(driverId);
   expect(pushed).toEqual([{ goodsStatus: '12', step: '12' }]);
+
+  const driver = await phone({ localStorage: SEEN_GUIDE });
+  await signIn(driver, '司机', DRIVER);
+  await driver.getByRole('tab', { name: '订单' }).click();
+  const waiting = driver.getByRole('list', { name: '待确认订单' }).getByRole('listitem');
+  await expect(waiting).toHaveCount(1);
+  await expect(waiting.first().locator('.order-badge')).toHaveText('预');
+  await expect(waiting.first()).toContainText('王建国');
 });

@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { seedAccount, seedLoad, uploadGoodsPhoto, withdrawLoad } from './seeds/market';
-import { openDetail, signIn } from './steps';
+import { dragList, openDetail, signIn } from './steps';
 
 const SEEN_GUIDE = { lauchFlag: '1' };
 const SHIPPER = '13800000001';
@@ -9,19 +9,6 @@ const DRIVER = '13900000001';
 
 const loadList = (page: Page): Locator => page.getByRole('list', { name: '货源' });
 const loadRows = (page: Page): Locator => loadList(page).getByRole('listitem');
-
-/** Drags the list by mouse: positive pulls down at the top, negative pulls up at the end. */
-async function dragList(page: Page, distance: number): Promise<void> {
-  const box = await loadList(page).boundingBox();
-  if (!box) throw new Error('the load list is not shown');
-  const x = box.x + box.width / 2;
-  const y = distance > 0 ? box.y + 20 : box.y + Math.min(box.height, 400) - 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + distance / 2, { steps: 4 });
-  await page.mouse.move(x, y + distance, { steps: 4 });
-  await page.mouse.up();
-}
 
 function detailValue(page: Page, label: string): Locator {
   return page.locator('.detail-row').filter({ has: page.locator('.detail-label', { hasText: new RegExp(`^${label.replace(/[()]/g, '\\$&')}$`) }) }).locator('.detail-value');
@@ -39,7 +26,7 @@ test('a visitor pages through the open loads five at a time, with distances in �
   await expect(loadRows(page).first()).toContainText('王建国认证★★★★(3)(7)');
   await expect(page.getByRole('button', { name: '上拉显示更多' })).toBeVisible();
 
-  await dragList(page, -200);
+  await dragList(page, loadList(page), -200);
   await expect(loadRows(page)).toHaveCount(7);
   await expect(loadRows(page).last()).toContainText('建材1');
   await expect(page.getByRole('button', { name: '没有更多数据了' })).toBeDisabled();
@@ -158,7 +145,7 @@ test('a load withdrawn on the service leaves an open list on the next pull-down'
 
   withdrawLoad(service, withdrawn);
   seedLoad(service, shipper, { goodsType: '食品' });
-  await dragList(page, 200);
+  await dragList(page, loadList(page), 200);
   await expect(loadRows(page)).toHaveCount(2);
   await expect(loadRows(page).first()).toContainText('食品');
   await expect(loadList(page)).not.toContainText('木材');
@@ -174,7 +161,7 @@ test('a stopped service gives the network toast and the list keeps its rows', as
   await page.waitForLoadState('networkidle');
 
   await service.stop();
-  await dragList(page, 200);
+  await dragList(page, loadList(page), 200);
   await expect(page.getByText('网络异常，请稍后再试')).toBeVisible();
   await expect(loadRows(page)).toHaveCount(5);
   await page.getByRole('button', { name: '上拉显示更多' }).click();
@@ -204,7 +191,7 @@ test('a load snatched from the first page leaves no gap: pulling up shows every 
   await expect(page.getByRole('heading', { name: '货物详情' })).toBeHidden();
   await expectEachOnce(page, [8, 7, 5, 4]);
 
-  await dragList(page, -200);
+  await dragList(page, loadList(page), -200);
   await expect(page.getByRole('button', { name: '没有更多数据了' })).toBeVisible();
   await expectEachOnce(page, [8, 7, 5, 4, 3, 2, 1]);
 });
@@ -216,11 +203,11 @@ test('a load published while a visitor pages shows no load twice where the pages
   await expectEachOnce(page, [8, 7, 6, 5, 4]);
 
   seedLoad(service, shipper, { goodsType: '货9号' });
-  await dragList(page, -200);
+  await dragList(page, loadList(page), -200);
   await expect(page.getByRole('button', { name: '没有更多数据了' })).toBeVisible();
   await expectEachOnce(page, [8, 7, 6, 5, 4, 3, 2, 1]);
 
-  await dragList(page, 200);
+  await dragList(page, loadList(page), 200);
   await expect(loadRows(page).first()).toContainText('货9号');
   await expectEachOnce(page, [9, 8, 7, 6, 5, 4, 3, 2, 1]);
 });

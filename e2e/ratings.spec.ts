@@ -5,7 +5,7 @@ import { addCompletedOrder } from '../server/test-kit/completed-order';
 import { test, expect, type TestService } from './fixtures';
 import { harnessScript } from './harness/bundle';
 import { seedAccount, seedLoad } from './seeds/market';
-import { openDetail, signIn } from './steps';
+import { dragList, openDetail, signIn } from './steps';
 
 const SEEN_GUIDE = { lauchFlag: '1' };
 const SHIPPER = '13800000004';
@@ -41,13 +41,31 @@ async function openRating(page: Page, title: string): Promise<Locator> {
   return screen;
 }
 
+/** The finished orders of a signed-in phone, the role's 已完成 list. */
+async function finishedList(page: Page, role: '司机' | '货主'): Promise<Locator> {
+  await page.getByRole('tab', { name: role === '司机' ? '订单' : '货单' }).click();
+  await page.getByRole('tablist', { name: '订单状态' }).filter({ visible: true }).getByRole('tab', { name: '已完成' }).click();
+  return page.getByRole('list', { name: role === '司机' ? '已完成订单' : '已完成货单' });
+}
+
 const openerCalls = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { ratingHarness: { calls(): string[] } }).ratingHarness.calls());
 
-test('after a completed order each side rates the other once; the ratings lists show them with stars, comment and time', async ({ phone, service }) => {
+test('after a completed order each side rates the other once; the finished lists read 完成 after a pull-down and the ratings lists show the ratings with stars, comment and time', async ({ phone, service }) => {
   const shipperId = seedAccount(service, { type: 'goods-owner', accountNumber: SHIPPER, realname: '王建国' });
   const driverId = seedAccount(service, { type: 'driver', accountNumber: DRIVER, realname: '赵师傅', vehicleType: '厢式车' });
   const order = addCompletedOrder(service.svc, shipperId, driverId);
   seedLoad(service, shipperId, { goodsType: '木材' });
+
+  // Both sides' finished lists offer the rating until it is given.
+  const lists: [Page, Locator][] = [];
+  for (const [role, number] of [['司机', DRIVER], ['货主', SHIPPER]] as const) {
+    const page = await phone({ localStorage: SEEN_GUIDE });
+    await signIn(page, role, number);
+    const list = await finishedList(page, role);
+    await expect(list.getByRole('listitem')).toHaveCount(1);
+    await expect(list.getByRole('listitem').first().locator('.order-badge')).toHaveText('评价');
+    lists.push([page, list]);
+  }
 
   // The driver rates the shipper: zero stars and no comment is stopped on the screen.
   const driver = await ratingPhone(phone, service, '司机', DRIVER, {
@@ -91,6 +109,14 @@ test('after a completed order each side rates the other once; the ratings lists 
   for (const n of [1, 2, 3, 4, 5]) await screen.getByRole('button', { name: `第${n}颗星` }).click();
   await screen.getByRole('button', { name: '评价', exact: true }).click();
   await expect(shipper.getByText('您的评价已成功提交!')).toBeVisible();
+
+  // The next pull-down of each finished list shows the order rated.
+  for (const [page, list] of lists) {
+    await page.bringToFront();
+    await dragList(page, list, 200);
+    await expect(list.getByRole('listitem').first().locator('.order-badge')).toHaveText('完成');
+    await expect(list.getByRole('listitem')).toHaveCount(1);
+  }
 
   // A visitor finds both ratings: the driver's through 找车, the shipper's through his open load.
   const visitor = await phone({ localStorage: SEEN_GUIDE });

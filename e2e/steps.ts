@@ -19,3 +19,16 @@ export async function openDetail(page: Page, row: Locator, heading: string): Pro
     await expect(page.getByRole('heading', { name: heading })).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 10_000 });
 }
+
+/** Drags a list by mouse: a positive distance pulls down at its top, a negative one pulls up at its end. */
+export async function dragList(page: Page, list: Locator, distance: number): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the list is not shown');
+  const x = box.x + box.width / 2;
+  const y = distance > 0 ? box.y + 20 : box.y + Math.min(box.height, 400) - 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + distance / 2, { steps: 4 });
+  await page.mouse.move(x, y + distance, { steps: 4 });
+  await page.mouse.up();
+}

@@ -13,13 +13,15 @@ function setup() {
 const rowOf = (id: string, text = id): PullListRow => ({ id, build: () => h('div', { class: 'r' }, text) });
 const shownTexts = (el: HTMLElement): string[] => [...el.querySelectorAll('.r')].map((r) => r.textContent ?? '');
 
-type Drag = 'mouse' | 'touch';
+/** 'mouse over disabled': released over a disabled control, which gets a pointerup and no mouseup. */
+type Drag = 'mouse' | 'mouse over disabled' | 'touch';
 function drag(el: HTMLElement, kind: Drag, from: number, to: number): void {
-  if (kind === 'mouse') {
+  if (kind !== 'touch') {
     el.dispatchEvent(new MouseEvent('mousedown', { clientY: from, button: 0, bubbles: true }));
     document.dispatchEvent(new MouseEvent('mousemove', { clientY: (from + to) / 2, bubbles: true }));
     document.dispatchEvent(new MouseEvent('mousemove', { clientY: to, bubbles: true }));
-    document.dispatchEvent(new MouseEvent('mouseup', { clientY: to, bubbles: true }));
+    document.dispatchEvent(new PointerEvent('pointerup', { clientY: to, bubbles: true }));
+    if (kind === 'mouse') document.dispatchEvent(new MouseEvent('mouseup', { clientY: to, bubbles: true }));
   } else {
     const at = (y: number) => ({ touches: [{ clientY: y } as Touch], cancelable: true, bubbles: true });
     el.dispatchEvent(new TouchEvent('touchstart', at(from)));
@@ -31,6 +33,7 @@ function drag(el: HTMLElement, kind: Drag, from: number, to: number): void {
 describe('pulling by hand', () => {
   test.each<[Drag, number, 'down' | 'up' | 'none']>([
     ['mouse', 200, 'down'],
+    ['mouse over disabled', 200, 'down'],
     ['touch', 200, 'down'],
     ['mouse', -200, 'up'],
     ['touch', -200, 'up'],

@@ -190,13 +190,16 @@ export function pullList(options: PullListOptions): PullList {
     if (e.button !== 0) return;
     dragBegin(e.clientY);
     const move = (m: MouseEvent): void => dragMove(m.clientY, m);
+    // A release over a disabled control (the end mark "没有更多数据了") sends no mouseup, only a pointerup.
     const up = (): void => {
       document.removeEventListener('mousemove', move);
       document.removeEventListener('mouseup', up);
+      document.removeEventListener('pointerup', up);
       dragEnd();
     };
     document.addEventListener('mousemove', move);
     document.addEventListener('mouseup', up);
+    document.addEventListener('pointerup', up);
   });
   // A drag that ends on a row is no tap on it.
   element.addEventListener('click', (e) => {
