@@ -98,7 +98,8 @@ const SHIPPER_COPY_DDL = [
   `DROP TRIGGER IF EXISTS goods_shipper_change`,
   `CREATE TRIGGER goods_shipper_change AFTER UPDATE OF "deleveryAccountId" ON "Goods" BEGIN ${copyFromAccount('id = NEW.id', 'NEW."deleveryAccountId"')}; END`,
   `DROP TRIGGER IF EXISTS accounts_shipper_figures`,
-  `CREATE TRIGGER accounts_shipper_figures AFTER UPDATE OF ${accountList('')} ON "Accounts" BEGIN
+  `CREATE TRIGGER accounts_shipper_figures AFTER UPDATE OF ${accountList('')} ON "Accounts"
+     WHEN ${SHIPPER_FIELDS.map(([, col]) => `OLD."${col}" IS NOT NEW."${col}"`).join(' OR ')} BEGIN
      UPDATE "Goods" SET (${copyList}) = (${accountList('NEW.')}) WHERE "deleveryAccountId" = NEW.id; END`,
   `CREATE INDEX IF NOT EXISTS goods_shipper_rank ON "Goods" ("shipperRank")`,
   `CREATE INDEX IF NOT EXISTS goods_status_shipper_rank ON "Goods" (status, "shipperRank")`,
