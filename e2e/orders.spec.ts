@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { seedAccount, seedLoad } from './seeds/market';
-import { seedSnatch, seedStep } from './seeds/orders';
+import { seedSnatch } from './seeds/orders';
 import { openDetail, signIn } from './steps';
 
 const SEEN_GUIDE = { lauchFlag: '1' };
@@ -132,7 +132,7 @@ test('a shipper withdraws a waiting load after the confirm, and it moves to his 
 test('a driver who cancels a snatched order finds it finished with 取消; confirming him then is refused and changes nothing', async ({ phone, service }) => {
   const { shipper, driverA, driverB } = seedParties(service);
   const goodsId = seedLoad(service, shipper);
-  const orderA = seedSnatch(service, goodsId, driverA);
+  seedSnatch(service, goodsId, driverA);
   seedSnatch(service, goodsId, driverB);
   const [a, s] = [await phone({ localStorage: SEEN_GUIDE }), await phone({ localStorage: SEEN_GUIDE })];
   await signIn(a, '司机', DRIVER_A);
@@ -144,12 +144,15 @@ test('a driver who cancels a snatched order finds it finished with 取消; confi
   await listRows(s, '待确认货单').first().click();
   await expect(s.locator('.snatcher-list .driver-row')).toHaveCount(2);
 
-  // He cancels from his waiting list, as his tracing screen's 取消订单 stores it.
-  seedStep(service, orderA, '17', driverA, { oldStatus: '01' });
+  // He cancels from his waiting list, through the order's tracing screen.
+  await openDetail(a, listRows(a, '待确认订单').first(), '跟踪订单');
+  await a.getByRole('button', { name: '取消订单' }).filter({ visible: true }).click();
+  await a.getByRole('alertdialog').getByRole('button', { name: '是' }).click();
+  await expect(toast(a, '您取消订单的信息已发送给货主')).toBeVisible();
+  await a.keyboard.press('Escape');
+  await expect(listRows(a, '待确认订单')).toHaveCount(0);
   await segment(a, '已完成').click();
   await expect(listRows(a, '已完成订单').first().locator('.order-badge')).toHaveText('取消');
-  await segment(a, '待确认').click();
-  await expect(listRows(a, '待确认订单')).toHaveCount(0);
 
   // The shipper's detail still lists him; the service refuses the step, and nothing moves on either phone.
   await s.locator('.snatcher-list .driver-row').first().click();
