@@ -200,8 +200,12 @@ export const goodsOrderClass = defineClass({
   indexes: [
     `CREATE UNIQUE INDEX IF NOT EXISTS goods_order_once ON "GoodsOrder" (goodsId, accountId)`,
     `CREATE INDEX IF NOT EXISTS goods_order_driver ON "GoodsOrder" (accountId, goodsId)`,
-    `CREATE INDEX IF NOT EXISTS goods_order_driver_change ON "GoodsOrder" (accountId, recentProcessTime)`,
-    `CREATE INDEX IF NOT EXISTS goods_order_shipper_change ON "GoodsOrder" (deleveryAccountId, recentProcessTime)`,
+    // A party's orders newest change first; the step beside it, so a list of some steps skips the
+    // others without reading their rows.
+    `DROP INDEX IF EXISTS goods_order_driver_change`,
+    `DROP INDEX IF EXISTS goods_order_shipper_change`,
+    `CREATE INDEX IF NOT EXISTS goods_order_driver_list ON "GoodsOrder" (accountId, recentProcessTime, id, currentStatus)`,
+    `CREATE INDEX IF NOT EXISTS goods_order_shipper_list ON "GoodsOrder" (deleveryAccountId, recentProcessTime, id, currentStatus)`,
     `CREATE INDEX IF NOT EXISTS goods_order_load ON "GoodsOrder" (goodsId, currentStatus, createTime)`,
   ],
   createTimeField: 'createTime',
