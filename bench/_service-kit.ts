@@ -134,12 +134,14 @@ export async function startService(dataDir: string): Promise<Peer> {
 /** A bare route that parses the same form and answers each body with the bytes the service gave it. */
 export async function startBare(replies: Map<string, Buffer>): Promise<Peer> {
   const port = await freePort();
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vh-bare-')), 'replies.json');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vh-bare-'));
+  const file = path.join(dir, 'replies.json');
   fs.writeFileSync(file, JSON.stringify([...replies].map(([body, bytes]) => [body, bytes.toString('base64')])));
   const child = tsxProcess('bench/_bare-route.ts', [String(port), LIST_PATH, file]);
   const origin = `http://127.0.0.1:${port}`;
   await ready(origin, child);
-  return { origin, stop: stopper(child) };
+  const stop = stopper(child);
+  return { origin, stop: () => stop().finally(() => fs.rmSync(dir, { recursive: true, force: true })) };
 }
 
 /** Runs load jobs in a process of their own, one after another, and gives their figures. */
@@ -148,10 +150,14 @@ export async function runLoad(jobs: LoadJob[]): Promise<LoadResult[]> {
   const input = path.join(dir, 'jobs.json');
   const output = path.join(dir, 'results.json');
   fs.writeFileSync(input, JSON.stringify(jobs));
-  const child = tsxProcess('bench/_load-client.ts', [input, output]);
-  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-  if (code !== 0) throw new Error(`load client ended with ${code}`);
-  return JSON.parse(fs.readFileSync(output, 'utf8')) as LoadResult[];
+  try {
+    const child = tsxProcess('bench/_load-client.ts', [input, output]);
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    if (code !== 0) throw new Error(`load client ended with ${code}`);
+    return JSON.parse(fs.readFileSync(output, 'utf8')) as LoadResult[];
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 export async function signIn(origin: string, accountNumber: string, type: string): Promise<string> {
