@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { NETWORK_ERROR } from '../core/envelope';
 import { fakePlatform, scriptedHttp, type FakePlatform, type SentRequest } from '../platform/fake';
 import { definePage, type Screen } from '../platform/screens';
-import { testScreens } from '../platform/screens-testing';
+import { testScreens, type TestScreens } from '../platform/screens-testing';
 import newEntryPage from './feed-back.page';
 import containerPage from './search-feed-back.page';
 import boardPage from './search-feed-back-sublist.page';
@@ -22,13 +22,14 @@ let p: FakePlatform;
 let board: Screen;
 let boardReply: () => unknown;
 let insertReply: () => unknown;
+let screens: TestScreens;
 
 async function open(): Promise<Screen> {
   boardReply = () => ({ data: ENTRIES, pos: 0, total_count: 2 });
   insertReply = () => ({ success: true, id: 30 });
   const http = scriptedHttp((req: SentRequest) => (req.query.methodName === 'insert' ? insertReply() : boardReply()));
   p = fakePlatform({ http, storeData: { $state: JSON.stringify({ role: 'driver', token: 't', user: USER }) } });
-  const t = testScreens({
+  const t = (screens = testScreens({
     index: definePage('index', () => undefined),
     'search-feed-back': containerPage,
     'search-feed-back-sublist': definePage('search-feed-back-sublist', async (s) => {
@@ -36,7 +37,7 @@ async function open(): Promise<Screen> {
       await boardPage(s);
     }),
     'feed-back': newEntryPage,
-  });
+  }));
   const container = (t.host.start('index') as Screen).open('search-feed-back', 'search-feed-back')!;
   await settle(60);
   return container as Screen;
@@ -97,6 +98,21 @@ describe('the board', () => {
     expect(popover().hidden).toBe(false);
     expect(popover().querySelector('textarea')!.value).toBe('再试');
     expect(queries()).toHaveLength(1);
+  });
+
+  test('the back key first closes an open reply popover, then leaves the board', async () => {
+    const container = await open();
+    chat(entries()[0]!).click();
+    popover().querySelector('textarea')!.value = '草稿';
+    screens.host.backKey();
+    expect(popover().hidden).toBe(true);
+    expect(container.isVisible()).toBe(true);
+    // Closed by its backdrop, the popover no longer holds the back key either.
+    chat(entries()[1]!).click();
+    popover().click();
+    expect(popover().hidden).toBe(true);
+    screens.host.backKey();
+    expect(container.all().some((s) => s.id === 'search-feed-back')).toBe(false);
   });
 });
 

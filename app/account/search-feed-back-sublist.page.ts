@@ -55,12 +55,18 @@ export default definePage('search-feed-back-sublist', (screen) => {
   const submit = h('button', { type: 'button', class: 'btn', on: { click: () => void sendReply() } }, '提交');
   const sheet = h('div', { class: 'reply-sheet', attrs: { role: 'dialog', 'aria-labelledby': 'reply-heading' } }, heading, text, submit);
   const popover = h('div', { class: 'reply-backdrop', hidden: true }, sheet);
-  popover.addEventListener('click', (e) => { if (e.target === popover) popover.hidden = true; });
+  popover.addEventListener('click', (e) => { if (e.target === popover) showReply(false); });
+
+  /** The container takes the back key, so it is told whether the popover is open. */
+  function showReply(open: boolean): void {
+    popover.hidden = !open;
+    screen.parent()?.call('replyPopover', open ? 'open' : '');
+  }
 
   function openReply(entryId: string, name: string): void {
     pid = entryId;
     heading.textContent = `回复@${name}`;
-    popover.hidden = false;
+    showReply(true);
     text.focus();
   }
 
@@ -72,11 +78,12 @@ export default definePage('search-feed-back-sublist', (screen) => {
     if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
     paged.reloadPull();
     text.value = '';
-    popover.hidden = true;
+    showReply(false);
   }
 
   screen.view.append(paged.element, popover);
   screen.expose('refreshPull', () => paged.refreshPull());
   screen.expose('reloadPull', () => paged.reloadPull());
+  screen.expose('closeReply', () => showReply(false));
   screen.setTimeout(() => paged.list.pullUp(), FIRST_PULL_MS);
 });

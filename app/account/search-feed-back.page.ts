@@ -1,4 +1,5 @@
 // The feedback board's container: its title bar with the plus sign for a new entry, and the board below.
+// The back key comes to the container: while the board's reply popover is open it closes that first.
 import { h, icon } from '../platform/dom';
 import { definePage } from '../platform/screens';
 import { plusIcon } from '../platform/ui/icons';
@@ -14,5 +15,11 @@ export default definePage('search-feed-back', (screen) => {
     on: { click: () => screen.open('feed-back', 'feed-back', { animation: 'zoom-fade-in' }) },
   }, icon(plusIcon));
   screen.view.append(titleBar({ title: '反馈建议', onBack: () => screen.back(), right: [add] }).element);
-  screen.createChild('search-feed-back-sublist', 'search-feed-back-sublist', { top: LIST_TOP, bottom: 0 });
+  const board = screen.createChild('search-feed-back-sublist', 'search-feed-back-sublist', { top: LIST_TOP, bottom: 0 });
+  let replyOpen = false;
+  screen.expose('replyPopover', (state = '') => { replyOpen = state === 'open'; });
+  screen.setBack(() => {
+    if (replyOpen) board.call('closeReply');
+    else screen.defaultBack();
+  });
 });
