@@ -184,7 +184,7 @@ async function scrollFrames(page: Page, selector: string): Promise<ScrollRun> {
 export async function run(): Promise<void> {
   if (!fs.existsSync('dist/index.html')) throw new Error('Build the client first: npm run build');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vh-bench-'));
-  const { app, service } = await buildServer({ config: { dataDir, demoData: false }, clientDir: path.resolve('dist') });
+  const { app, service } = await buildServer({ config: { dataDir, demoData: false, logLevel: 'warn' }, clientDir: path.resolve('dist') });
   const shipper = createAccount(service, { accountNumber: '13800000001', password: 'bench-pass-1', type: 'goods-owner', realname: '王建国' });
   for (let i = 0; i < LOADS; i++) addGoods(service, shipper, { goodsType: i % 2 ? '建材' : '日用品' });
   app.get('/bench-start-floor.html', (_req, reply) => reply.type('text/html; charset=utf-8').send(startFloor));
