@@ -16,8 +16,8 @@ function seedDrivers(service: Parameters<typeof seedAccount>[0], n: number): voi
   for (let i = 1; i <= n; i++) {
     seedAccount(service, {
       type: 'driver', accountNumber: `1390000010${i}`, realname: `司机${i}`, vehicleType: '厢式车',
-      // The farther drivers live in Suzhou, about 85 km away.
-      ...(i % 2 === 0 ? { contactAddress: '人民路1250号' } : {}),
+      // Every other driver lives in Suzhou, some 80 km from the phones.
+      ...(i % 2 === 0 ? { contactPlace: '江苏省苏州市姑苏区', contactAddress: '人民路1250号', contactAddressCoordinates: '31.3117,120.6174' } : {}),
     });
   }
 }
@@ -29,6 +29,7 @@ test('a visitor pages through the drivers, newest first, with distances, and is 
   await expect(driverRows(page)).toHaveCount(5);
   await expect(driverRows(page).first()).toContainText('司机7认证★★★★(3)(7)');
   await expect(driverRows(page).first()).toContainText('上海市黄浦区0.00公里');
+  await expect(driverRows(page).nth(1)).toContainText(/江苏省苏州市姑苏区(8\d|9\d)\.\d\d公里/);
   await expect(driverRows(page).first()).toContainText('车型：厢式车');
   await dragList(page, driverList(page), -200);
   await expect(driverRows(page)).toHaveCount(7);
@@ -46,10 +47,17 @@ test('a visitor pages through the drivers, newest first, with distances, and is 
 
 test('a shipper pushes a load to a driver from the driver detail; the driver finds it booked for him (预) among his waiting orders', async ({ phone, service }) => {
   seedAccount(service, { type: 'goods-owner', accountNumber: SHIPPER, realname: '王建国' });
+  seedDrivers(service, 6);
   const driverId = seedAccount(service, { type: 'driver', accountNumber: DRIVER, realname: '赵师傅', vehicleType: '厢式车' });
   const page = await phone({ localStorage: SEEN_GUIDE });
   await signIn(page, '货主', SHIPPER);
   await page.getByRole('tab', { name: '找车' }).click();
+  // A shipper pages through the drivers as a visitor does, with the distances.
+  await expect(driverRows(page)).toHaveCount(5);
+  await expect(driverRows(page).first()).toContainText('赵师傅');
+  await expect(driverRows(page).first()).toContainText('0.00公里');
+  await dragList(page, driverList(page), -200);
+  await expect(driverRows(page)).toHaveCount(7);
   await openDetail(page, driverRows(page).filter({ hasText: '赵师傅' }), '车辆信息');
   await detail(page).getByRole('button', { name: '推送货源' }).click();
 

@@ -13,6 +13,8 @@ export interface AccountSeed {
   realname?: string;
   vehicleType?: string;
   contactAddress?: string;
+  contactPlace?: string;
+  contactAddressCoordinates?: string;
 }
 
 export function seedAccount(service: TestService, seed: AccountSeed): number {
