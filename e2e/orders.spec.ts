@@ -204,3 +204,39 @@ test('a stopped service gives the network toast on the lists and on 让他运输
   await expect(toast(s, '您的确认信息已发送给司机')).toBeVisible();
   await expect(listRows(s, '待确认货单')).toHaveCount(0);
 });
+
+test('a stopped service at 抢单 and at the waiting-load detail gives the network toast; the next tap after it is back goes through', async ({ phone, service }) => {
+  const { shipper } = seedParties(service);
+  seedLoad(service, shipper, { goodsType: '钢材' });
+  const [a, s] = [await phone({ localStorage: SEEN_GUIDE }), await phone({ localStorage: SEEN_GUIDE })];
+  await signIn(a, '司机', DRIVER_A);
+  await openDetail(a, listRows(a, '货源').first(), '货物详情');
+  await service.stop();
+  await a.getByRole('button', { name: '抢单' }).click();
+  await expect(toast(a, NETWORK_ERROR)).toBeVisible();
+  await expect(a.getByRole('button', { name: '抢单' })).toBeVisible();
+  await service.restart();
+  await a.getByRole('button', { name: '抢单' }).click();
+  await expect(a.getByText('您已成功抢单，等待货主确认！')).toBeVisible();
+
+  await signIn(s, '货主', SHIPPER);
+  await orderTab(s, '货主');
+  await expect(listRows(s, '待确认货单').first().locator('.order-badge')).toHaveText('1');
+  // Once opened, the detail's page is on the phone, as the app's pages are on a real one.
+  await listRows(s, '待确认货单').first().click();
+  await expect(s.locator('.snatcher-list .driver-row')).toHaveCount(1);
+  await s.keyboard.press('Escape');
+  await expect(s.getByRole('heading', { name: '待处理货单详情' })).toBeHidden();
+  await service.stop();
+  await listRows(s, '待确认货单').first().click();
+  await expect(s.getByRole('heading', { name: '待处理货单详情' })).toBeVisible();
+  await expect(toast(s, NETWORK_ERROR).first()).toBeVisible();
+  await expect(s.locator('.snatcher-list .driver-row')).toHaveCount(0);
+  await service.restart();
+  await expect(s.locator('.toast')).toHaveCount(0);
+  await s.keyboard.press('Escape');
+  await expect(s.getByRole('heading', { name: '待处理货单详情' })).toBeHidden();
+  await listRows(s, '待确认货单').first().click();
+  await expect(s.locator('.snatcher-list .driver-row')).toHaveCount(1);
+  await expect(s.locator('.waiting-detail')).toContainText('钢材');
+});
