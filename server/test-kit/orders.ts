@@ -22,7 +22,11 @@ export interface PlacedOrder {
  * the load's status, its chosen order and, from the choice on, both code texts.
  */
 export function orderIn(market: MarketService, shipper: number, driver: number, step: string, goodsFields: Record<string, unknown> = {}): PlacedOrder {
-  const { service } = market;
+  return placeOrder(market.service, shipper, driver, step, goodsFields);
+}
+
+/** `orderIn` on a service itself (browser tests seed their stand-in with it). */
+export function placeOrder(service: Service, shipper: number, driver: number, step: string, goodsFields: Record<string, unknown> = {}): PlacedOrder {
   const goodsId = addGoods(service, shipper, { status: loadStatusFor(step), actualFee: '1500', ...goodsFields });
   const orderId = openOrder(service.db, {
     goodsId,
