@@ -1,24 +1,19 @@
 // What goes wrong on the road: a paid deposit whose step cannot be stored, an order string the
 // service does not give, scanned codes of other orders, and a push that comes while the screen is hidden.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { orderCodePicture, currentCodeText } from '../server/orders/order-codes';
 import { placeOrder } from '../server/test-kit/orders';
 import { test, expect, type TestService } from './fixtures';
 import { cameraPhone } from './harness/fake-camera';
-import { seedAccount } from './seeds/market';
+import { PASSWORD, seedAccount } from './seeds/market';
 import { seedStep } from './seeds/orders';
-import { signIn } from './steps';
+import { dialogWith, listRows, screenOf, segment, signIn } from './steps';
 
 const SHIPPER = '13800000001';
 const DRIVER = '13900000001';
 const OTHER_DRIVER = '13900000002';
 const SEEN_GUIDE = { lauchFlag: '1' };
 
-const listRows = (page: Page, list: string): Locator => page.getByRole('list', { name: list }).getByRole('listitem');
-const segment = (page: Page, name: string): Locator =>
-  page.getByRole('tablist', { name: '订单状态' }).filter({ visible: true }).getByRole('tab', { name });
-const dialog = (page: Page, text: string): Locator => page.getByRole('alertdialog').filter({ hasText: text });
-const trace = (page: Page, id: string): Locator => page.locator(`section[data-screen-id="${id}"]`);
 
 function parties(service: TestService) {
   return {
@@ -43,7 +38,7 @@ test('a paid deposit whose step cannot be stored offers the retry after a reload
   const d = await phone({ localStorage: SEEN_GUIDE });
   await signIn(d, '司机', DRIVER);
   await traceInProgress(d, '司机');
-  const screen = trace(d, 'trace-goods-order');
+  const screen = screenOf(d, 'trace-goods-order');
   await screen.getByRole('button', { name: '支付运输保证金' }).click();
 
   // The first attempt never reaches the service; the second is stored but its reply is lost.
@@ -56,9 +51,9 @@ test('a paid deposit whose step cannot be stored offers the retry after a reload
   });
   await d.getByRole('button', { name: '支付宝支付' }).click();
   await d.getByRole('dialog', { name: '支付宝沙盒支付' }).getByRole('button', { name: '确认支付' }).click();
-  await dialog(d, '支付成功!').getByRole('button', { name: '确定' }).click();
-  await expect(dialog(d, '支付已成功，但是更新订单状态出错')).toBeVisible();
-  await dialog(d, '支付已成功，但是更新订单状态出错').getByRole('button', { name: '确定' }).click();
+  await dialogWith(d, '支付成功!').getByRole('button', { name: '确定' }).click();
+  await expect(dialogWith(d, '支付已成功，但是更新订单状态出错')).toBeVisible();
+  await dialogWith(d, '支付已成功，但是更新订单状态出错').getByRole('button', { name: '确定' }).click();
   const retry = screen.getByRole('button', { name: '运输保证金已支付，点击更新订单状态' });
   await expect(retry).toBeVisible();
   await expect(screen.getByRole('button', { name: '支付运输保证金' })).toBeHidden();
@@ -69,9 +64,9 @@ test('a paid deposit whose step cannot be stored offers the retry after a reload
   await expect(retry).toBeVisible();
   await expect(screen.getByRole('button', { name: '支付运输保证金' })).toBeHidden();
   await retry.click();
-  await expect(dialog(d, '支付已成功，但是更新订单状态出错')).toBeVisible();
+  await expect(dialogWith(d, '支付已成功，但是更新订单状态出错')).toBeVisible();
   expect(steps(service, orderId, '08')).toBe(1);
-  await dialog(d, '支付已成功，但是更新订单状态出错').getByRole('button', { name: '确定' }).click();
+  await dialogWith(d, '支付已成功，但是更新订单状态出错').getByRole('button', { name: '确定' }).click();
   await d.unroute('**/simpleCRUDController?*methodName=insert*');
   await retry.click();
   await expect(d.locator('.toast').filter({ hasText: '支付成功完成！' })).toBeVisible();
@@ -86,10 +81,10 @@ test('an order string the service does not give: its alert, no mark, and the scr
   const d = await phone({ localStorage: SEEN_GUIDE });
   await signIn(d, '司机', DRIVER);
   await traceInProgress(d, '司机');
-  await trace(d, 'trace-goods-order').getByRole('button', { name: '支付运输保证金' }).click();
+  await screenOf(d, 'trace-goods-order').getByRole('button', { name: '支付运输保证金' }).click();
   await d.route('**/goodsOrderController?methodName=alipay*', (route) => route.fulfill({ status: 500, body: 'down' }));
   await d.getByRole('button', { name: '微信支付' }).click();
-  await expect(dialog(d, '获取订单信息失败！')).toBeVisible();
+  await expect(dialogWith(d, '获取订单信息失败！')).toBeVisible();
   await expect(d.getByRole('dialog', { name: '微信沙盒支付' })).toHaveCount(0);
   expect(await d.evaluate((id) => localStorage.getItem(`$${id}`), orderId)).toBeNull();
   await expect(d.getByRole('heading', { name: '支付运输保证金' })).toBeVisible();
@@ -109,14 +104,14 @@ test('a filmed pickup code of another order or another driver gets its alert and
     await segment(d, '进行中').click();
     // The newest order comes first: trace the one this test calls "mine".
     await listRows(d, '进行中订单').last().click();
-    const screen = trace(d, 'trace-goods-order');
+    const screen = screenOf(d, 'trace-goods-order');
     for (const [orderId, alert] of [
       [myOther.orderId, '您当前正在跟踪查看的订单与您扫描提货的订单不匹配，不能提货，请选择正确的订单！'],
       [theirs.orderId, '您当前账号未与该笔货达成线上运输协议，不能提货，请您核对信息！'],
     ] as const) {
       await camera.film(await picture(orderId));
       await screen.getByRole('button', { name: '扫描提货码' }).click();
-      await dialog(d, alert).getByRole('button', { name: '确定' }).click();
+      await dialogWith(d, alert).getByRole('button', { name: '确定' }).click();
     }
     await expect(d.getByRole('alertdialog')).toHaveCount(0);
     for (const placed of [mine, myOther, theirs]) expect(steps(service, placed.orderId, '04')).toBe(0);
@@ -132,7 +127,7 @@ test('a pickup push that comes while the tracing screen is hidden shows when it 
   const s = await phone({ localStorage: SEEN_GUIDE });
   await signIn(s, '货主', SHIPPER);
   await traceInProgress(s, '货主');
-  const screen = trace(s, 'trace-delivery-documents');
+  const screen = screenOf(s, 'trace-delivery-documents');
   await expect(screen.getByText('扫描提货')).toBeVisible();
   await s.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
   await expect(screen).toBeHidden();
@@ -145,6 +140,32 @@ test('a pickup push that comes while the tracing screen is hidden shows when it 
   expect(JSON.parse(await arrived)).toMatchObject({ payload: `1,${orderId}` });
   await expect(s.getByRole('alertdialog')).toHaveCount(0);
   await listRows(s, '进行中货单').first().click();
-  await dialog(s, '您可以通过地图实时查看货物所处位置').getByRole('button', { name: '确定' }).click();
+  await dialogWith(s, '您可以通过地图实时查看货物所处位置').getByRole('button', { name: '确定' }).click();
   await expect(screen.getByRole('button', { name: '签收', exact: true })).toBeVisible();
+});
+
+test('after a second account signs in on the same phone, the first account\'s pushes never reach it', async ({ service, phone }) => {
+  const { shipper, driver } = parties(service);
+  const second = seedAccount(service, { type: 'goods-owner', accountNumber: '13800000002', realname: '李老板' });
+  const first = placeOrder(service.svc, shipper, driver, '08');
+  const mine = placeOrder(service.svc, second, driver, '08');
+  const p = await phone({ localStorage: SEEN_GUIDE });
+  await signIn(p, '货主', SHIPPER);
+  await p.getByRole('tab', { name: '我' }).click();
+  await p.getByRole('button', { name: '注销登录' }).filter({ visible: true }).click();
+  await p.getByRole('radio', { name: '货主' }).check();
+  await p.getByPlaceholder('手机号码').fill('13800000002');
+  await p.getByPlaceholder('密       码').fill(PASSWORD);
+  await p.getByRole('button', { name: '登录', exact: true }).click();
+  await traceInProgress(p, '货主');
+  await expect(screenOf(p, 'trace-delivery-documents').getByText('扫描提货')).toBeVisible();
+
+  // Every message that reaches the phone, in order: the first account's pickup comes first if at all.
+  const cdp = await p.context().newCDPSession(p);
+  await cdp.send('Network.enable');
+  const got: string[] = [];
+  cdp.on('Network.eventSourceMessageReceived', (e) => void got.push((JSON.parse(e.data) as { payload: string }).payload));
+  for (const placed of [first, mine]) seedStep(service, placed.orderId, '04', driver, { codeText: currentCodeText(service.svc.db, placed.orderId, '07')! });
+  await dialogWith(p, '您可以通过地图实时查看货物所处位置').getByRole('button', { name: '确定' }).click();
+  expect(got).toEqual([`1,${mine.orderId}`]);
 });

@@ -8,22 +8,17 @@ import { test, expect } from './fixtures';
 import { cameraPhone, type CameraPhone } from './harness/fake-camera';
 import { seedAccount, seedLoad } from './seeds/market';
 import { seedSnatch } from './seeds/orders';
-import { signIn } from './steps';
+import { dialogWith, listRows, screenOf, segment, signIn } from './steps';
 
 const SHIPPER = '13800000001';
 const DRIVER = '13900000001';
 const SEEN_GUIDE = { lauchFlag: '1' };
 
-const listRows = (page: Page, list: string): Locator => page.getByRole('list', { name: list }).getByRole('listitem');
-const segment = (page: Page, name: string): Locator =>
-  page.getByRole('tablist', { name: '订单状态' }).filter({ visible: true }).getByRole('tab', { name });
-const dialog = (page: Page, text: string): Locator => page.getByRole('alertdialog').filter({ hasText: text });
 const toast = (page: Page, text: string): Locator => page.locator('.toast').filter({ hasText: text });
-const screenOf = (page: Page, id: string): Locator => page.locator(`section[data-screen-id="${id}"]`);
 
 /** Answers the dialog that shows this text with one of its buttons. */
 async function answer(page: Page, text: string, button: string): Promise<void> {
-  await dialog(page, text).getByRole('button', { name: button }).click();
+  await dialogWith(page, text).getByRole('button', { name: button }).click();
 }
 
 /** The code picture of the order as the service draws it for the party that shows it. */
@@ -97,7 +92,7 @@ for (const branch of ['snatched', 'booked'] as const) {
       await expect(shipperTrace.getByText('扫描提货')).toBeVisible();
       await expect(shipperTrace.getByRole('button', { name: '运费(元)' })).toContainText('1200');
       await shipperTrace.getByRole('button', { name: '运费(元)' }).click();
-      await dialog(s, '请输入双方确认好的实际运费').getByRole('textbox').fill('1500');
+      await dialogWith(s, '请输入双方确认好的实际运费').getByRole('textbox').fill('1500');
       await answer(s, '请输入双方确认好的实际运费', '确定');
       await expect(shipperTrace.getByRole('button', { name: '运费(元)' })).toContainText('1500');
 
@@ -116,7 +111,7 @@ for (const branch of ['snatched', 'booked'] as const) {
       // The driver films the shipper's pickup code and scans it.
       await driverPhone.film(await codePicture(s, service.url, orderId, '07'));
       await driverTrace.getByRole('button', { name: '扫描提货码' }).click();
-      await expect(dialog(d, '确认货运信息')).toContainText('运费：1500');
+      await expect(dialogWith(d, '确认货运信息')).toContainText('运费：1500');
       await answer(d, '确认货运信息', '是');
       await answer(d, '请您按时送货到目的地', '确定');
       await expect(driverTrace.getByText('扫描签收')).toBeVisible();

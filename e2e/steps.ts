@@ -32,3 +32,16 @@ export async function dragList(page: Page, list: Locator, distance: number): Pro
   await page.mouse.move(x, y + distance, { steps: 4 });
   await page.mouse.up();
 }
+
+/** The rows of a list by its name. */
+export const listRows = (page: Page, list: string): Locator => page.getByRole('list', { name: list }).getByRole('listitem');
+
+/** A segment of the visible order tabs (待确认, 进行中, 已完成). */
+export const segment = (page: Page, name: string): Locator =>
+  page.getByRole('tablist', { name: '订单状态' }).filter({ visible: true }).getByRole('tab', { name });
+
+/** The open dialog that shows this text. */
+export const dialogWith = (page: Page, text: string): Locator => page.getByRole('alertdialog').filter({ hasText: text });
+
+/** A screen's view by its screen id. */
+export const screenOf = (page: Page, id: string): Locator => page.locator(`section[data-screen-id="${id}"]`);

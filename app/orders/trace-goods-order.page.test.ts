@@ -172,6 +172,7 @@ describe('scanning the pickup code', () => {
   test.each([
     ['empty', '', null],
     ['a sign-for code', '08,9,21', null],
+    ['one field', '07', WRONG_ACCOUNT],
     ['another driver\'s code of another order', pickupCode({ 1: '99', 2: '22' }), WRONG_ACCOUNT],
     ['another order', pickupCode({ 1: '99' }), WRONG_PICKUP_ORDER],
     ['no freight agreed', '07,9,21,a,b,5', NO_FREIGHT],

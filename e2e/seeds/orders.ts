@@ -1,6 +1,9 @@
-// Order states of the stand-in: a driver's snatch, through the service's own rules, so the lists show
-// what the service would have stored.
+// Order states of the stand-in: a driver's snatch and the steps either side takes, each through the
+// service's own rules, so the lists show what the service would have stored.
+import { findClass } from '../../server/class-table';
+import { GOODS_ORDER_PROCESSING } from '../../server/classes/goods';
 import { snatchGoodsOrder } from '../../server/controllers/goods-order';
+import { insertRecord } from '../../server/record-operations';
 import type { TestService } from '../fixtures';
 
 /** The driver snatches the load as his 抢单 does; returns his order's id. */
@@ -9,4 +12,9 @@ export function seedSnatch(service: TestService, goodsId: number, driverId: numb
   if (!reply.success) throw new Error(`snatch of load ${goodsId} refused`);
   const row = service.svc.db.prepare(`SELECT id FROM "GoodsOrder" WHERE goodsId = ? AND accountId = ?`).get(goodsId, driverId) as { id: number };
   return row.id;
+}
+
+/** One step of the order, taken by the account as its screen would insert it. */
+export function seedStep(service: TestService, orderId: number, status: string, actorId: number, fields: Record<string, string> = {}): void {
+  insertRecord(service.svc, findClass(GOODS_ORDER_PROCESSING)!, { goodsOrderId: String(orderId), status, accountId: String(actorId), ...fields }, { accountId: actorId });
 }
