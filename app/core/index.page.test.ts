@@ -185,4 +185,12 @@ describe('start-up', () => {
     expect(p.dialogs.alerts.map((a) => a.text)).toEqual(['为了司机能够准确了解您，为了您的利益，请您补充完善这些个人信息【姓名,联系地址】,谢谢!']);
     expect(meSetting.isVisible()).toBe(true);
   });
+
+  test('no reminder for a user who has signed out before the 30 s are up', async () => {
+    await start({ ...shipper, user: { id: 2, type: 'goods-owner' } }, { 'goods-detail': blank, 'vehicle-detail': blank });
+    await settle(10000);
+    p.store.setItem('$state', JSON.stringify({ role: 'goods-owner' }));
+    await settle(20000);
+    expect(p.dialogs.alerts).toEqual([]);
+  });
 });

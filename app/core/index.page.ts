@@ -8,6 +8,7 @@ import { segmented, type SegmentedControl } from '../platform/ui/segmented';
 import { tabBar } from '../platform/ui/tab-bar';
 import { barButton, titleBar } from '../platform/ui/title-bar';
 import { app, hasToken } from './app';
+import { str } from './envelope';
 import { doublePressExit } from './double-press-exit';
 import { remindProfile } from './profile-reminder';
 import { initUpdate } from './update-check';
@@ -127,5 +128,10 @@ export default definePage('index', (screen) => {
     screen.preload('vehicle-detail', 'vehicle-detail');
   }, PRELOAD_MS);
   screen.setTimeout(() => void initUpdate(resourceVersion), UPDATE_CHECK_MS);
-  screen.setTimeout(() => void remindProfile(screen, session.user), REMINDER_MS);
+  screen.setTimeout(() => {
+    // Signed out (or in as someone else) meanwhile: this tab host's user is no longer the one to ask.
+    const now = app.getState();
+    if (!signedIn || !hasToken(now) || str(now.user, 'id') !== str(session.user, 'id')) return;
+    void remindProfile(screen, session.user);
+  }, REMINDER_MS);
 });
