@@ -29,6 +29,8 @@ export interface PhoneOptions {
   localStorage?: Record<string, string>;
   /** Path to open after the origin, default the app. */
   path?: string;
+  /** Timers and dates under the test's control (`page.clock`), installed before the app starts. */
+  clock?: boolean;
 }
 
 const clientDir = path.resolve('dist');
@@ -100,6 +102,7 @@ export const test = base.extend<{ service: TestService; phone: (options?: PhoneO
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+      if (options.clock) await page.clock.install();
       await page.goto(`${service.url}${options.path ?? '/'}`);
       return page;
     });

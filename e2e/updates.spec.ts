@@ -1,16 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, type PhoneOptions } from './fixtures';
 import { swipeGuide } from './harness/guide';
 import { PASSWORD, seedAccount } from './seeds/market';
 import { offerResourcePackage } from './seeds/updates';
 
 const SEEN_GUIDE = { lauchFlag: '1' };
 const DRIVER = '13900000005';
-/** The tab host checks 10 s after it starts. */
-const CHECK_WAIT = { timeout: 20_000 };
 
 const prompt = (page: Page): Locator => page.getByRole('alertdialog', { name: '发现新版本' });
 const alertWith = (page: Page, text: string): Locator => page.getByRole('alertdialog').filter({ hasText: text });
+
+/** A phone whose tab host has come up and reached its update check, 10 s after it started. */
+async function checkedPhone(phone: (options?: PhoneOptions) => Promise<Page>): Promise<Page> {
+  const page = await phone({ localStorage: SEEN_GUIDE, clock: true });
+  await expect(page.getByRole('tab', { name: '找货' })).toBeVisible();
+  await page.clock.fastForward(10_000);
+  return page;
+}
 
 async function openAbout(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -28,9 +34,8 @@ async function openAbout(page: Page): Promise<Locator> {
 test('a newer resource version on offer is installed, and the about page then shows it', async ({ phone, service }) => {
   seedAccount(service, { type: 'driver', accountNumber: DRIVER });
   offerResourcePackage(service, { version: '1.0.3' });
-  const page = await phone({ localStorage: SEEN_GUIDE });
+  const page = await checkedPhone(phone);
 
-  await expect(prompt(page)).toBeVisible(CHECK_WAIT);
   await expect(prompt(page)).toContainText('新版本 1.0.3 已发布，是否立即更新？');
   await prompt(page).getByRole('button', { name: /^确\s*定$/ }).click();
   const restart = alertWith(page, '应用即将重新启动');
@@ -46,11 +51,10 @@ test('a newer resource version on offer is installed, and the about page then sh
 test('a package whose checksum does not match is refused, and the app goes on as it was', async ({ phone, service }) => {
   seedAccount(service, { type: 'driver', accountNumber: DRIVER });
   offerResourcePackage(service, { version: '1.0.3', sha256: '0'.repeat(64) });
-  const page = await phone({ localStorage: SEEN_GUIDE });
+  const page = await checkedPhone(phone);
   let reloads = 0;
   page.on('load', () => { reloads += 1; });
 
-  await expect(prompt(page)).toBeVisible(CHECK_WAIT);
   await prompt(page).getByRole('button', { name: /^确\s*定$/ }).click();
   const refused = alertWith(page, '更新包校验未通过，未安装。请稍后再试');
   await expect(refused).toBeVisible();

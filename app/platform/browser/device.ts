@@ -3,8 +3,29 @@ import type { KeyValueStore } from '../store';
 
 const INSTALLATION_KEY = 'device:installationId';
 export const APP_VERSION = '1.0.2';
-/** The version of the last resource package installed; the app's own version until one is. */
-export const RESOURCE_VERSION_KEY = 'device:resourceVersion';
+const RESOURCE_VERSION_KEY = 'device:resourceVersion';
+
+/** Remembers the version of an installed resource package, for the build of the app it was installed on. */
+export function recordResourceVersion(store: KeyValueStore, version: string): void {
+  store.setItem(RESOURCE_VERSION_KEY, JSON.stringify({ version, build: APP_VERSION }));
+}
+
+/**
+ * The last resource package's version, or the app's own until one is installed. A new build brings
+ * its own pages, so a record made on another build, or one that does not read, counts for nothing.
+ */
+export function installedResourceVersion(store: KeyValueStore): string {
+  try {
+    const record: unknown = JSON.parse(store.getItem(RESOURCE_VERSION_KEY) ?? 'null');
+    if (record !== null && typeof record === 'object') {
+      const { version, build } = record as Record<string, unknown>;
+      if (build === APP_VERSION && typeof version === 'string' && version !== '') return version;
+    }
+  } catch {
+    // an unreadable record is no record
+  }
+  return APP_VERSION;
+}
 
 export function installationId(store: KeyValueStore): string {
   let id = store.getItem(INSTALLATION_KEY);
@@ -32,7 +53,7 @@ export function browserDevice(store: KeyValueStore, hooks: { onQuit: () => void 
     // The page plays an Android phone unless it runs on iOS.
     systemName: () => (os.name === 'ios' ? 'iOS' : 'Android'),
     appVersion: () => APP_VERSION,
-    resourceVersion: () => store.getItem(RESOURCE_VERSION_KEY) || APP_VERSION,
+    resourceVersion: () => installedResourceVersion(store),
     networkType() {
       const conn = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection;
       if (!navigator.onLine) return 'none';

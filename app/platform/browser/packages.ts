@@ -1,7 +1,7 @@
 import type { DocumentFolder } from '../documents';
 import type { Packages } from '../packages';
 import type { KeyValueStore } from '../store';
-import { RESOURCE_VERSION_KEY } from './device';
+import { recordResourceVersion } from './device';
 
 const VERSION = /^\d+(\.\d+){0,3}$/;
 
@@ -30,7 +30,7 @@ export function browserPackages(docs: DocumentFolder, store: KeyValueStore): Pac
         return false;
       }
       if (typeof version !== 'string' || !VERSION.test(version)) return false;
-      store.setItem(RESOURCE_VERSION_KEY, version);
+      recordResourceVersion(store, version);
       return true;
     },
   };
