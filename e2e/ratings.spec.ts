@@ -1,131 +1,103 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { addCompletedOrder } from '../server/test-kit/completed-order';
-import { test, expect, type TestService } from './fixtures';
-import { harnessScript } from './harness/bundle';
+import { test, expect } from './fixtures';
 import { seedAccount, seedLoad } from './seeds/market';
-import { dragList, openDetail, signIn } from './steps';
+import { dialogWith, dragList, listRows, openDetail, screenOf, segment, signIn } from './steps';
 
 const SEEN_GUIDE = { lauchFlag: '1' };
 const SHIPPER = '13800000004';
 const DRIVER = '13900000004';
 
-interface Rating {
-  id: string;
-  page: string;
-  extras: Record<string, string>;
-}
+type Role = '司机' | '货主';
+const FINISHED: Record<Role, { tab: string; list: string; trace: string; rate: string }> = {
+  司机: { tab: '订单', list: '已完成订单', trace: 'trace-goods-order', rate: '评价货主' },
+  货主: { tab: '货单', list: '已完成货单', trace: 'trace-delivery-documents', rate: '评价司机' },
+};
 
-/**
- * A phone signed in through the app, then showing the rating screen as its tracing screen opens it:
- * the stand-in tracing screen's 评价 opens the real rating page with the tracing screen's extras.
- */
-async function ratingPhone(phone: (o?: { localStorage?: Record<string, string> }) => Promise<Page>, service: TestService, role: '司机' | '货主', number: string, rating: Rating): Promise<Page> {
+/** A signed-in phone on its finished orders. */
+async function finishedOrders(phone: (o?: { localStorage?: Record<string, string> }) => Promise<Page>, role: Role, number: string): Promise<Page> {
   const page = await phone({ localStorage: SEEN_GUIDE });
   await signIn(page, role, number);
-  await page.goto(`${service.url}/e2e-blank`);
-  for (const file of fs.readdirSync('dist/assets').filter((f) => f.endsWith('.css'))) {
-    await page.addStyleTag({ content: fs.readFileSync(path.join('dist/assets', file), 'utf8') });
-  }
-  await page.addScriptTag({ content: await harnessScript('rating.ts') });
-  await page.evaluate((r) => (window as unknown as { ratingHarness: { ratingButton(id: string, page: string, extras: Record<string, string>): void } })
-    .ratingHarness.ratingButton(r.id, r.page, r.extras), rating);
+  await page.getByRole('tab', { name: FINISHED[role].tab }).click();
+  await segment(page, '已完成').click();
+  await expect(listRows(page, FINISHED[role].list)).toHaveCount(1);
   return page;
 }
 
-async function openRating(page: Page, title: string): Promise<Locator> {
-  await page.getByRole('button', { name: '评价', exact: true }).click();
+/** Traces the finished order and opens its rating screen from the tracing screen's button. */
+async function openRating(page: Page, role: Role): Promise<Locator> {
+  await listRows(page, FINISHED[role].list).first().click();
+  const trace = screenOf(page, FINISHED[role].trace);
+  await trace.getByRole('button', { name: FINISHED[role].rate }).click();
   const screen = page.locator('section.rating-screen');
-  await expect(screen.getByRole('heading', { name: title })).toBeVisible();
+  await expect(screen.getByRole('heading', { name: FINISHED[role].rate })).toBeVisible();
   return screen;
 }
 
-/** The finished orders of a signed-in phone, the role's 已完成 list. */
-async function finishedList(page: Page, role: '司机' | '货主'): Promise<Locator> {
-  await page.getByRole('tab', { name: role === '司机' ? '订单' : '货单' }).click();
-  await page.getByRole('tablist', { name: '订单状态' }).filter({ visible: true }).getByRole('tab', { name: '已完成' }).click();
-  return page.getByRole('list', { name: role === '司机' ? '已完成订单' : '已完成货单' });
-}
+const star = (screen: Locator, n: number): Locator => screen.getByRole('button', { name: `第${n}颗星` });
+const submit = (screen: Locator): Promise<void> => screen.getByRole('button', { name: '评价', exact: true }).click();
 
-const openerCalls = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { ratingHarness: { calls(): string[] } }).ratingHarness.calls());
-
-test('after a completed order each side rates the other once; the finished lists read 完成 after a pull-down and the ratings lists show the ratings with stars, comment and time', async ({ phone, service }) => {
+test('after a completed order each side rates the other once from its tracing screen; the lists and the ratings lists show it', async ({ phone, service }) => {
   const shipperId = seedAccount(service, { type: 'goods-owner', accountNumber: SHIPPER, realname: '王建国' });
   const driverId = seedAccount(service, { type: 'driver', accountNumber: DRIVER, realname: '赵师傅', vehicleType: '厢式车' });
-  const order = addCompletedOrder(service.svc, shipperId, driverId);
+  addCompletedOrder(service.svc, shipperId, driverId);
   seedLoad(service, shipperId, { goodsType: '木材' });
 
-  // Both sides' finished lists offer the rating until it is given.
-  const lists: [Page, Locator][] = [];
-  for (const [role, number] of [['司机', DRIVER], ['货主', SHIPPER]] as const) {
-    const page = await phone({ localStorage: SEEN_GUIDE });
-    await signIn(page, role, number);
-    const list = await finishedList(page, role);
-    await expect(list.getByRole('listitem')).toHaveCount(1);
-    await expect(list.getByRole('listitem').first().locator('.order-badge')).toHaveText('评价');
-    lists.push([page, list]);
-  }
+  const driver = await finishedOrders(phone, '司机', DRIVER);
+  await expect(listRows(driver, '已完成订单').first().locator('.order-badge')).toHaveText('评价');
+  // The same driver on a second phone, with the rating screen of the same order open.
+  const second = await finishedOrders(phone, '司机', DRIVER);
+  const late = await openRating(second, '司机');
 
-  // The driver rates the shipper: zero stars and no comment is stopped on the screen.
-  const driver = await ratingPhone(phone, service, '司机', DRIVER, {
-    id: 'evaluate-goods-owner', page: 'evaluate-goods-owner',
-    extras: { accountId: String(shipperId), realname: '王建国', goodsOrderId: String(order.orderId) },
-  });
-  let screen = await openRating(driver, '评价货主');
+  // Zero stars and no comment is stopped on the screen.
+  await driver.bringToFront();
+  let screen = await openRating(driver, '司机');
   await expect(screen.locator('.rating-line').first()).toHaveText('货主王建国');
-  await screen.getByRole('button', { name: '评价', exact: true }).click();
-  const alert = driver.getByRole('alertdialog');
-  await expect(alert).toContainText('您给此货主0颗星必须说点什么，谢谢！');
-  await alert.getByRole('button').click();
-  await screen.getByRole('button', { name: '第2颗星' }).click();
-  await screen.getByRole('button', { name: '第4颗星' }).click();
-  // A lit star tapped again goes out: two stars, the second and the fourth.
-  await screen.getByRole('button', { name: '第5颗星' }).click();
-  await screen.getByRole('button', { name: '第5颗星' }).click();
-  await expect(screen.getByRole('button', { name: '第4颗星' })).toHaveAttribute('aria-pressed', 'true');
-  await expect(screen.getByRole('button', { name: '第5颗星' })).toHaveAttribute('aria-pressed', 'false');
+  await submit(screen);
+  await dialogWith(driver, '您给此货主0颗星必须说点什么，谢谢！').getByRole('button').click();
+  // Two stars, the second and the fourth: a lit star tapped again goes out.
+  for (const n of [2, 4, 5, 5]) await star(screen, n).click();
+  await expect(star(screen, 5)).toHaveAttribute('aria-pressed', 'false');
   await screen.getByRole('textbox', { name: '评价内容' }).fill('货主<b>爽快</b>');
-  await screen.getByRole('button', { name: '评价', exact: true }).click();
+  await submit(screen);
   await expect(driver.getByText('您的评价已成功提交!')).toBeVisible();
   await expect(screen).toHaveCount(0);
-  expect(await openerCalls(driver)).toEqual(['postComment']);
+  const driverTrace = screenOf(driver, 'trace-goods-order');
+  await expect(driverTrace.getByRole('button', { name: '评价货主' })).toBeHidden();
 
-  // The same order rated again (a second screen left open) is refused: the screen stays with its stars.
-  screen = await openRating(driver, '评价货主');
-  await screen.getByRole('button', { name: '第1颗星' }).click();
-  await screen.getByRole('button', { name: '评价', exact: true }).click();
-  await expect(driver.getByText('网络异常，请稍后再试')).toBeVisible();
-  await expect(screen.getByRole('heading', { name: '评价货主' })).toBeVisible();
-  await expect(screen.getByRole('button', { name: '第1颗星' })).toHaveAttribute('aria-pressed', 'true');
-  expect(await openerCalls(driver)).toEqual(['postComment']);
+  // The second phone's rating of the same order is refused; its screen stays as it was.
+  await second.bringToFront();
+  await star(late, 1).click();
+  await submit(late);
+  await expect(second.getByText('网络异常，请稍后再试')).toBeVisible();
+  await expect(late.getByRole('heading', { name: '评价货主' })).toBeVisible();
+  await expect(star(late, 1)).toHaveAttribute('aria-pressed', 'true');
 
   // The shipper rates the driver with five stars and no comment.
-  const shipper = await ratingPhone(phone, service, '货主', SHIPPER, {
-    id: 'evaluate-driver', page: 'evaluate-driver',
-    extras: { accountId: String(driverId), realname: '赵师傅', goodsOrderId: String(order.orderId) },
-  });
-  screen = await openRating(shipper, '评价司机');
-  for (const n of [1, 2, 3, 4, 5]) await screen.getByRole('button', { name: `第${n}颗星` }).click();
-  await screen.getByRole('button', { name: '评价', exact: true }).click();
+  const shipper = await finishedOrders(phone, '货主', SHIPPER);
+  screen = await openRating(shipper, '货主');
+  for (const n of [1, 2, 3, 4, 5]) await star(screen, n).click();
+  await submit(screen);
   await expect(shipper.getByText('您的评价已成功提交!')).toBeVisible();
+  await expect(screenOf(shipper, 'trace-delivery-documents').getByRole('button', { name: '评价司机' })).toBeHidden();
 
-  // The next pull-down of each finished list shows the order rated.
-  for (const [page, list] of lists) {
+  // Back on the lists, the next pull-down shows the order rated.
+  for (const [page, role] of [[driver, '司机'], [shipper, '货主']] as const) {
     await page.bringToFront();
+    await page.keyboard.press('Escape');
+    const list = page.getByRole('list', { name: FINISHED[role].list });
     await dragList(page, list, 200);
     await expect(list.getByRole('listitem').first().locator('.order-badge')).toHaveText('完成');
-    await expect(list.getByRole('listitem')).toHaveCount(1);
   }
 
   // A visitor finds both ratings: the driver's through 找车, the shipper's through his open load.
   const visitor = await phone({ localStorage: SEEN_GUIDE });
   await visitor.getByRole('tab', { name: '找车' }).click();
-  await openDetail(visitor, visitor.getByRole('list', { name: '车源' }).getByRole('listitem').filter({ hasText: '赵师傅' }), '车辆信息');
-  const detail = visitor.locator('section[data-screen-id="vehicle-detail"]');
+  await openDetail(visitor, listRows(visitor, '车源').filter({ hasText: '赵师傅' }), '车辆信息');
+  const detail = screenOf(visitor, 'vehicle-detail');
   await expect(detail).toContainText('全部评价 (1次)★★★★★5 分');
   await detail.locator('.ratings-row').click();
-  const ratings = visitor.getByRole('list', { name: '评价' }).getByRole('listitem');
+  const ratings = listRows(visitor, '评价');
   await expect(ratings).toHaveCount(1);
   await expect(ratings.first()).toContainText('王建国★★★★★');
   await expect(ratings.first().locator('.rating-time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
@@ -134,7 +106,7 @@ test('after a completed order each side rates the other once; the finished lists
   await visitor.keyboard.press('Escape');
 
   await visitor.getByRole('tab', { name: '找货' }).click();
-  await openDetail(visitor, visitor.getByRole('list', { name: '货源' }).getByRole('listitem').filter({ hasText: '木材' }), '货物详情');
+  await openDetail(visitor, listRows(visitor, '货源').filter({ hasText: '木材' }), '货物详情');
   await expect(visitor.locator('.goods-detail .detail-card')).toContainText('评价 (1次)★★2 分');
   await visitor.locator('.goods-detail .detail-card .card-text').click();
   await expect(ratings).toHaveCount(1);

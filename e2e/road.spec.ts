@@ -1,14 +1,14 @@
 // One load's whole road on two phones, each with a camera that films the other's code as the
 // service drew it: the driver chosen (or the booking accepted), the freight agreed, the deposit and
 // the freight paid through the channel sandbox, the pickup and the signing for scanned, both pushes,
-// the receipt confirmed, and the order among both sides' finished ones.
+// the receipt confirmed, the order among both sides' finished ones, and each side's rating of the other.
 import type { Locator, Page } from '@playwright/test';
 import { openOrder } from '../server/orders';
 import { test, expect } from './fixtures';
 import { cameraPhone, type CameraPhone } from './harness/fake-camera';
 import { seedAccount, seedLoad } from './seeds/market';
 import { seedSnatch } from './seeds/orders';
-import { dialogWith, listRows, screenOf, segment, signIn } from './steps';
+import { dialogWith, dragList, listRows, screenOf, segment, signIn } from './steps';
 
 const SHIPPER = '13800000001';
 const DRIVER = '13900000001';
@@ -40,7 +40,7 @@ async function payInSandbox(page: Page, channel: '支付宝' | '微信', amount:
 }
 
 for (const branch of ['snatched', 'booked'] as const) {
-  test(`the whole road of a ${branch} load on two phones, from the driver's choice to both finished lists`, async ({ service }) => {
+  test(`the whole road of a ${branch} load on two phones, from the driver's choice to both sides' ratings`, async ({ service }) => {
     test.setTimeout(120_000);
     const shipperId = seedAccount(service, { type: 'goods-owner', accountNumber: SHIPPER, realname: '王建国' });
     const driverId = seedAccount(service, { type: 'driver', accountNumber: DRIVER, realname: '张师傅', vehicleType: '厢式车' });
@@ -150,6 +150,25 @@ for (const branch of ['snatched', 'booked'] as const) {
       await expect(listRows(s, '已完成货单').first().locator('.order-badge')).toHaveText('评价');
       const counts = service.svc.db.prepare(`SELECT completeOrderNumber AS n FROM "Accounts" WHERE id IN (?, ?) ORDER BY id`).all(shipperId, driverId);
       expect(counts).toEqual([{ n: 8 }, { n: 8 }]);
+
+      // Each rates the other from the order traced again; the lists then read 完成.
+      for (const [page, list, trace, rate, stars] of [
+        [d, '已完成订单', 'trace-goods-order', '评价货主', 4],
+        [s, '已完成货单', 'trace-delivery-documents', '评价司机', 5],
+      ] as const) {
+        await listRows(page, list).first().click();
+        await screenOf(page, trace).getByRole('button', { name: rate }).click();
+        const rating = page.locator('section.rating-screen');
+        for (let n = 1; n <= stars; n++) await rating.getByRole('button', { name: `第${n}颗星` }).click();
+        await rating.getByRole('button', { name: '评价', exact: true }).click();
+        await expect(toast(page, '您的评价已成功提交!')).toBeVisible();
+        await expect(screenOf(page, trace).getByRole('button', { name: rate })).toBeHidden();
+        await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+        await dragList(page, page.getByRole('list', { name: list }), 200);
+        await expect(listRows(page, list).first().locator('.order-badge')).toHaveText('完成');
+      }
+      const figures = service.svc.db.prepare(`SELECT rank, evaluateNumber FROM "Accounts" WHERE id IN (?, ?) ORDER BY id`).all(shipperId, driverId);
+      expect(figures).toEqual([{ rank: 4, evaluateNumber: 1 }, { rank: 5, evaluateNumber: 1 }]);
     } finally {
       for (const phone of phones) await phone.close();
     }
