@@ -4,7 +4,7 @@
 // change times, and takes its own steps (completion, the other drivers' orders, a withdrawal).
 import type { Database } from 'better-sqlite3';
 import { AlreadyStored, Refusal, type Actor, type Row, type WriteContext } from '../class-table';
-import { depositTrade, freightTrade, repeatedPayment, tradeRecorded } from '../payments/payment-steps';
+import { depositTrade, freightPaidOnChannel, freightTrade, repeatedPayment, tradeRecorded } from '../payments/payment-steps';
 import { pushAfterStep } from '../push/hub';
 import { CODE_KIND, isStepCode, STEP_NAMES } from './codes';
 import { creditForCompletedOrder } from '../wallet/store';
@@ -130,7 +130,8 @@ function completed(ctx: StepContext): void {
   creditForCompletedOrder(db, {
     goodsOrderId: order.id,
     driverId: order.accountId,
-    freight: paid.actualPayFee,
+    // Freight paid outside the app went to the driver directly; only a channel payment is the service's to pass on.
+    freight: freightPaidOnChannel(db, order.id) ? paid.actualPayFee : null,
     deposit: paid.bargainMoney,
     payerName: paid.payerName ?? '',
     time: String(ctx.record.processTime),

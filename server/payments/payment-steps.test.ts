@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pushHub, type PushMessage } from '../push/hub';
 import { startMarket, type MarketService } from '../test-kit/market';
 import { orderIn, orderState, paidTrade, sendStep, stepFields, type PlacedOrder } from '../test-kit/orders';
+import { walletOf } from '../wallet/store';
 import { TRADE_REFUSAL } from './trades';
 
 let market: MarketService;
@@ -118,5 +119,21 @@ describe('pushes of the pickup and the signing for', () => {
     await settle();
     expect(got.get(driver)!.map((m) => m.payload)).toEqual([`2,${placed.orderId}`]);
     expect(got.get(shipper)).toHaveLength(1);
+  });
+});
+
+describe('the driver\'s wallet at completion', () => {
+  it.each([
+    ['paid on a channel', true, 150000 + 40000],
+    ['paid outside the app', false, 40000],
+  ])('freight %s: the deposit less the fee comes back, the freight only when the service took it', async (_case, onChannel, fen) => {
+    const placed = orderIn(market, shipper, driver, '03');
+    await deposit(placed, {});
+    market.service.db.prepare(`UPDATE "GoodsOrder" SET currentStatus = '05' WHERE id = ?`).run(placed.orderId);
+    const payTradeNo = onChannel ? paidTrade(market.service, placed.orderId, shipper, '1500', 'wxpay') : '';
+    expect((await freight(placed, { payTradeNo, actualPayFee: '1500' })).status).toBe(200);
+    await sendStep(market, stepFields(market, placed.orderId, '07', driver), driver);
+    expect(orderState(market, placed).order).toBe('10');
+    expect(walletOf(market.service.db, driver).balanceFen).toBe(fen);
   });
 });

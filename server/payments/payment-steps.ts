@@ -1,6 +1,7 @@
 // The payment steps' trades: the deposit ("08") needs a trade paid for this order, amount and
 // channel and not recorded before; the freight ("06") too, unless it was paid outside the app. A
 // repeat of a step with the trade it recorded is answered as the stored step.
+import type { Database } from 'better-sqlite3';
 import { Refusal } from '../class-table';
 import type { StepContext } from '../orders/step-machine';
 import { checkTrade, TRADE_REFUSAL, useTrade, type TradeCheck } from './trades';
@@ -49,6 +50,14 @@ export function freightTrade(ctx: StepContext): void {
     return;
   }
   if (check.kind === 'refused') throw new Refusal(409, check.msg);
+}
+
+/** Whether the order's freight step recorded a channel trade (not an offline payment). */
+export function freightPaidOnChannel(db: Database, orderId: number): boolean {
+  const step = db
+    .prepare<[number], { payTradeNo: string | null }>(`SELECT payTradeNo FROM "GoodsOrderProcessing" WHERE goodsOrderId = ? AND status = '06' ORDER BY id DESC LIMIT 1`)
+    .get(orderId);
+  return text(step?.payTradeNo) !== '';
 }
 
 /** The trade is recorded by the stored step, so that it pays for nothing else. */
