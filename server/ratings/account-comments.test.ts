@@ -90,6 +90,11 @@ describe('a rating of a completed order', () => {
     expect((await shipperList()).json.data).toMatchObject([{ id: order.goodsId, status: '10', goodsOwnerEvaluated: '1' }]);
   });
 
+  it('a rating that names no rater is the signed-in account\'s', async () => {
+    expect((await rate({ score: '3', accountId: shipper, evaluateAccountId: '' }, driver)).status).toBe(200);
+    expect(comments()).toMatchObject([{ accountId: shipper, evaluateAccountId: driver, evaluateAccountRealname: '张师傅' }]);
+  });
+
   it('the rank is the average of all ratings received, to one decimal', async () => {
     for (const score of ['5', '4', '4']) {
       const next = addCompletedOrder(market.service, shipper, driver);
