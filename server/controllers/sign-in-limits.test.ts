@@ -85,9 +85,10 @@ describe('wrong sign-ins', () => {
 
 describe('password hashing', () => {
   test('runs off the event loop: a list query is answered while sign-ins hash', async () => {
-    await start({ addressFreeTries: 1000, addressLockTries: 1000, signInFreeTries: 1000, signInLockTries: 1000 });
-    // Different numbers from different addresses: nothing queues them behind each other.
-    const numbers = Array.from({ length: 12 }, (_, i) => `137000000${String(i).padStart(2, '0')}`);
+    await start({ hashesInFlight: 2, addressFreeTries: 1000, addressLockTries: 1000, signInFreeTries: 1000, signInLockTries: 1000 });
+    // Different numbers from different addresses: nothing queues them behind each other. Twenty rounds
+    // of two hashes leave the list's one query a wide margin, also on a machine busy with other work.
+    const numbers = Array.from({ length: 40 }, (_, i) => `137000000${String(i).padStart(2, '0')}`);
     const passwordHash = hashPassword(PASSWORD);
     for (const n of numbers) createAccount(server.service, { accountNumber: n, passwordHash, type: 'driver' });
     let signInsDone = 0;
