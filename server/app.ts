@@ -3,9 +3,10 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import pino from 'pino';
 import './classes/index';
 import { createSchema } from './class-table';
 import { createClock, type ClockOptions } from './clock';
@@ -35,6 +36,38 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
+type StdoutLog = ReturnType<typeof pino.destination> & { stop(): void };
+
+/**
+ * Standard output for the log, written off the request path: lines gather into one write of 4 KB, or
+ * of what a second brought; what is still held is written as the service stops or the process exits.
+ * A write of its own for every line would cost each request a system call on the event loop.
+ */
+function bufferedStdout(): StdoutLog {
+  const destination = pino.destination({ dest: 1, sync: false, minLength: 4096 });
+  const timer = setInterval(() => destination.flush(), 1000);
+  timer.unref();
+  return Object.assign(destination, {
+    stop() {
+      clearInterval(timer);
+      destination.flush();
+    },
+  });
+}
+
+/**
+ * One log line a request, written as it ends, in place of the framework's two (arrival and end):
+ * the same facts at half the log's cost on every request.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) request.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** Form bodies: the largest form (a load) is a few kilobytes; nothing needs more. */
 const BODY_LIMIT = 64 * 1024;
 
@@ -57,15 +90,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   };
 
   const silent = options.logger === false || config.logLevel === 'silent';
+  let stdoutLog: StdoutLog | undefined;
   const app = Fastify({
     logger: silent
       ? false
       : {
           level: config.logLevel,
-          ...(options.logStream ? { stream: options.logStream } : {}),
+          stream: options.logStream ?? (stdoutLog = bufferedStdout()),
           // Never a body, a query string, a cookie or any other header: they carry passwords, codes and sessions.
           serializers: { req: logRequest, res: (res) => ({ statusCode: res.statusCode }) },
         },
+    logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
     requestTimeout: 60_000,
     clientErrorHandler,
@@ -77,7 +112,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   });
   installHttpGuards(app, service);
   app.addHook('onRequest', async (request, reply) => service.sessions.renew(request, reply));
-  app.addHook('onClose', () => db.close());
+  app.addHook('onClose', () => {
+    stdoutLog?.stop();
+    db.close();
+  });
   const tidied = await tidyPictures(service);
   if (tidied.length) app.log.info({ tidied }, 'pictures tidied at start');
 

@@ -59,17 +59,27 @@ export function createSessions(db: Database, options: SessionOptions): Sessions 
       maxAge: Math.floor(lifetimeMs / 1000),
     });
 
+  type Live = { token: string; tokenHash: string; accountId: number; usedMs: number };
+  // Looked up once a request: the renewal hook and the route both ask, and each asking costs a hash and a read.
+  const seen = new WeakMap<FastifyRequest, Live | null>();
+
   /** The live session of the request's cookie, if any. */
-  const live = (request: FastifyRequest): { token: string; accountId: number; usedMs: number } | null => {
+  const live = (request: FastifyRequest): Live | null => {
+    const known = seen.get(request);
+    if (known !== undefined) return known;
     const token = request.cookies?.[SESSION_COOKIE];
-    if (!token) return null;
-    const row = find.get(hash(token));
-    return row && row.usedMs >= nowMs() - lifetimeMs ? { token, ...row } : null;
+    const tokenHash = token ? hash(token) : '';
+    const row = token ? find.get(tokenHash) : undefined;
+    const session = token && row && row.usedMs >= nowMs() - lifetimeMs ? { token, tokenHash, ...row } : null;
+    seen.set(request, session);
+    return session;
   };
 
   return {
     start(reply, accountId) {
       const token = crypto.randomBytes(32).toString('base64url');
+      // Starting a session may end others, the request's own among them.
+      seen.delete(reply.request);
       db.transaction(() => {
         clearEnded.run(nowMs() - lifetimeMs);
         insert.run(hash(token), accountId, nowMs());
@@ -83,11 +93,13 @@ export function createSessions(db: Database, options: SessionOptions): Sessions 
     renew(request, reply) {
       const session = live(request);
       if (!session || nowMs() - session.usedMs < RENEW_AFTER_MS) return;
-      touch.run(nowMs(), hash(session.token));
+      session.usedMs = nowMs();
+      touch.run(session.usedMs, session.tokenHash);
       setCookie(reply, session.token);
     },
     end(request, reply) {
       const token = request.cookies?.[SESSION_COOKIE];
+      seen.set(request, null);
       if (token) remove.run(hash(token));
       reply.clearCookie(SESSION_COOKIE, { path: `/${contextPath}` });
     },

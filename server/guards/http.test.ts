@@ -118,7 +118,16 @@ describe('the request and error log', () => {
       expect(failed).toMatchObject({ status: 500, json: { success: false, msg: '服务器内部错误，请稍后再试' } });
       const entries = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
       expect(entries.some((e) => e.msg === 'request failed' && e.level === 50 && typeof e.reqId === 'string')).toBe(true);
-      expect(entries.filter((e) => e.msg === 'request completed').map((e) => (e.res as { statusCode: number }).statusCode)).toEqual([200, 200, 200, 500]);
+      const completed = entries.filter((e) => e.msg === 'request completed');
+      expect(completed.map((e) => (e.res as { statusCode: number }).statusCode)).toEqual([200, 200, 200, 500]);
+      // One line a request, which says what was asked as well as how it ended.
+      expect(completed.map((e) => (e.req as { url: string }).url)).toEqual([
+        '/velmorahaul/mobileLoginController/login',
+        '/velmorahaul/mobileLoginController/getVerificationCode',
+        '/velmorahaul/mobileLoginController',
+        '/velmorahaul/simpleCRUDController',
+      ]);
+      expect(entries.filter((e) => e.reqId === completed[0]!.reqId)).toHaveLength(1);
       const all = lines.join('\n');
       const token = account.cookie.split('=')[1]!;
       for (const secret of ['pass-word-9', code, token, 'scrypt$']) expect(all).not.toContain(secret);
