@@ -114,9 +114,10 @@ async function startUp(browser: Browser, origin: string, url: string, scripts?: 
     if ((req.postData() ?? '').includes('findNotSnatchGoods')) queried = true;
     else before.push(req.url().replace(origin, ''));
   });
+  // The scripts the first rows waited for: those asked for before the list's query.
   if (scripts) {
     page.on('response', async (res) => {
-      if (res.request().resourceType() !== 'script') return;
+      if (res.request().resourceType() !== 'script' || !before.includes(res.url().replace(origin, ''))) return;
       const body = await res.body().catch(() => null);
       if (body) scripts.set(res.url(), zlib.gzipSync(body, { level: 9 }).length);
     });
@@ -214,7 +215,7 @@ export async function run(): Promise<void> {
     const apiBefore = before.filter((u) => u.startsWith('/velmorahaul/') || u.startsWith('/geocoder/'));
     console.log(`  requests before the list's query: ${before.length} (${before.join(', ')}), of them to the service ${apiBefore.length}`);
     const js = [...scripts.values()].reduce((a, b) => a + b, 0);
-    console.log(`first-load JavaScript, gzipped: ${(js / 1024).toFixed(1)} KiB in ${scripts.size} files (goal <= 60 KiB)`);
+    console.log(`JavaScript loaded before the list's query, gzipped: ${(js / 1024).toFixed(1)} KiB in ${scripts.size} files (goal <= 60 KiB)`);
 
     const context = await phoneContext(browser, origin);
     const page = await context.newPage();

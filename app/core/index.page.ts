@@ -11,7 +11,6 @@ import { app, hasToken } from './app';
 import { str } from './envelope';
 import { doublePressExit } from './double-press-exit';
 import { remindProfile } from './profile-reminder';
-import { initUpdate } from './update-check';
 import { DRIVER_LAYOUT, SEGMENTS, SHIPPER_LAYOUT, TITLES, VISITOR_LAYOUT } from './tab-bars';
 
 const CHILD_INSET = { top: 44, bottom: 50 };
@@ -127,7 +126,8 @@ export default definePage('index', (screen) => {
     screen.preload('goods-detail', 'goods-detail');
     screen.preload('vehicle-detail', 'vehicle-detail');
   }, PRELOAD_MS);
-  screen.setTimeout(() => void initUpdate(resourceVersion), UPDATE_CHECK_MS);
+  // The check's code comes with its timer, not with the first screen.
+  screen.setTimeout(() => void import('./update-check').then(({ initUpdate }) => initUpdate(resourceVersion)), UPDATE_CHECK_MS);
   screen.setTimeout(() => {
     // Signed out (or in as someone else) meanwhile: this tab host's user is no longer the one to ask.
     const now = app.getState();
