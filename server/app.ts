@@ -36,23 +36,13 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-type StdoutLog = ReturnType<typeof pino.destination> & { stop(): void };
-
 /**
  * Standard output for the log, written off the request path: lines gather into one write of 4 KB, or
  * of what a second brought; what is still held is written as the service stops or the process exits.
  * A write of its own for every line would cost each request a system call on the event loop.
  */
-function bufferedStdout(): StdoutLog {
-  const destination = pino.destination({ dest: 1, sync: false, minLength: 4096 });
-  const timer = setInterval(() => destination.flush(), 1000);
-  timer.unref();
-  return Object.assign(destination, {
-    stop() {
-      clearInterval(timer);
-      destination.flush();
-    },
-  });
+function bufferedStdout(): ReturnType<typeof pino.destination> {
+  return pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 1000 });
 }
 
 /**
@@ -90,7 +80,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   };
 
   const silent = options.logger === false || config.logLevel === 'silent';
-  let stdoutLog: StdoutLog | undefined;
+  let stdoutLog: ReturnType<typeof pino.destination> | undefined;
   const app = Fastify({
     logger: silent
       ? false
@@ -113,7 +103,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   installHttpGuards(app, service);
   app.addHook('onRequest', async (request, reply) => service.sessions.renew(request, reply));
   app.addHook('onClose', () => {
-    stdoutLog?.stop();
+    stdoutLog?.flush();
     db.close();
   });
   const tidied = await tidyPictures(service);

@@ -11,6 +11,8 @@ const built = await buildServer({ config }).catch((error: unknown) => {
   process.exit(1);
 });
 const { app, service } = built;
+// A stop by signal ends the process by exit, whose handlers write out the log lines still held.
+for (const [signal, code] of [['SIGINT', 130], ['SIGTERM', 143]] as const) process.once(signal, () => process.exit(code));
 const notes = startupNotes(service);
 await app.listen({ port: config.port, host: config.host });
 const shownHost = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
