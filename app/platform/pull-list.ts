@@ -101,7 +101,8 @@ export function pullList(options: PullListOptions): PullList {
   // pictures already loaded) instead of building them again.
   function render(): void {
     if (rowHeight === 'auto') return renderAll();
-    body.style.height = `${rows.length * rowHeight}px`;
+    const height = `${rows.length * rowHeight}px`;
+    if (body.style.height !== height) body.style.height = height;
     const viewport = element.clientHeight || FALLBACK_VIEWPORT;
     const scrolled = Math.max(0, element.scrollTop - body.offsetTop);
     const first = Math.max(0, Math.floor(scrolled / rowHeight) - OVERSCAN_ROWS);
@@ -209,10 +210,10 @@ export function pullList(options: PullListOptions): PullList {
     e.preventDefault();
   }, true);
   element.addEventListener('scroll', () => {
+    // Geometry is read before the rows change: read after, it would force a layout in every frame.
+    const nearEnd = element.scrollHeight > element.clientHeight && element.scrollTop + element.clientHeight >= element.scrollHeight - NEAR_END_PX;
     render();
-    if (element.scrollHeight > element.clientHeight && element.scrollTop + element.clientHeight >= element.scrollHeight - NEAR_END_PX) {
-      byHandUp();
-    }
+    if (nearEnd) byHandUp();
   }, { passive: true });
 
   const list: PullList = {
