@@ -106,7 +106,7 @@ export interface WriteContext {
   actor: Actor;
   writeTime: () => string;
   /** Today as a date text, from the service clock (a read: it moves no write time). */
-  today?: () => string;
+  today: () => string;
   /** The write's `inputFields` as the client sent them. */
   inputs?: Record<string, string>;
 }

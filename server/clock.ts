@@ -15,8 +15,6 @@ export interface Clock {
   now(): string;
   /** Today as a date text. */
   today(): string;
-  /** Now in milliseconds. */
-  ms(): number;
   /**
    * Runs a read whose rows a client may take its watermark from, and gives its result once no later
    * write can get a second shown in it.
@@ -77,7 +75,6 @@ export function createClock(db: Database, options: ClockOptions = {}): Clock {
     },
     now: () => formatTime(new Date(nowMs())),
     today: () => formatTime(new Date(nowMs())).slice(0, 10),
-    ms: () => nowMs(),
     async handOut(run) {
       const started = nowMs();
       for (;;) {

@@ -2,7 +2,6 @@
 // they can be raised later without breaking older hashes. The service hashes off the event loop
 // (`hashPasswordAsync`, `verifyPasswordAsync`); the synchronous form serves seeds and tests.
 import crypto from 'node:crypto';
-import { charLength } from './http-util';
 
 const KEY_LENGTH = 32;
 const COST = { N: 16384, r: 8, p: 1 };
@@ -10,10 +9,6 @@ const COST = { N: 16384, r: 8, p: 1 };
 /** Length limits in characters (code points): an emoji counts once. */
 export const MIN_PASSWORD = 6;
 export const MAX_PASSWORD = 64;
-
-export function passwordLength(password: string): number {
-  return charLength(password);
-}
 
 function scryptAsync(password: string, salt: Buffer, length: number, cost: crypto.ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -53,12 +48,6 @@ function parse(stored: unknown): Stored | null {
 }
 
 /** Compares in constant time; a malformed stored text never matches. */
-export function verifyPassword(password: string, stored: unknown): boolean {
-  const s = parse(stored);
-  if (!s) return false;
-  return crypto.timingSafeEqual(crypto.scryptSync(password, s.salt, s.expected.length, s.cost), s.expected);
-}
-
 export async function verifyPasswordAsync(password: string, stored: unknown): Promise<boolean> {
   const s = parse(stored);
   if (!s) return false;

@@ -135,6 +135,8 @@ export async function tidyPictures(service: Service): Promise<string[]> {
       return false;
     }
   };
+  // Every file key a record still names, gathered on the way, for the folder pass below.
+  const named = new Set<string>();
   for (const cls of Object.values(PICTURE_CLASSES)) {
     const table = cls.def.table;
     for (const row of service.db.prepare<[], Row>(`SELECT * FROM "${table}"`).all()) {
@@ -149,6 +151,7 @@ export async function tidyPictures(service: Service): Promise<string[]> {
           row[key] = null;
         }
       }
+      for (const column of FILE_KEY_COLUMNS) if (typeof row[column] === 'string') named.add(row[column]);
       if ((row.publicContentKey === null || row.publicContentKey === undefined) && shownToOthers(cls, String(row.type))) {
         // A picture stored before others were shown copies: made once, here.
         const bytes = fs.readFileSync(keyPath(service, String(row.contentKey))!);
@@ -157,6 +160,7 @@ export async function tidyPictures(service: Service): Promise<string[]> {
         const shownKey = writeFile(service, await makeShownCopy(bytes, format), format);
         service.db.prepare(`UPDATE "${table}" SET publicContentKey = ?, publicContentType = ? WHERE id = ?`).run(shownKey, CONTENT_TYPES[format], row.id);
         done.push(`${table} ${String(row.id)}: shown copy made`);
+        named.add(shownKey);
       }
     }
   }
@@ -167,7 +171,7 @@ export async function tidyPictures(service: Service): Promise<string[]> {
     return done;
   }
   for (const name of names) {
-    if (keyPath(service, name) && isUsed(service, name)) continue;
+    if (keyPath(service, name) && named.has(name)) continue;
     fs.rmSync(path.join(dir, name), { force: true, recursive: true });
     done.push(`${name}: no record names it, removed`);
   }

@@ -42,7 +42,6 @@ export default definePage('frequent-line', (screen) => {
   const { dialogs } = platform();
   screen.preload('edit-frequent-line', 'edit-frequent-line');
   const session = app.getState();
-  const routes = routesOf(session.user);
 
   const list = h('div', { class: 'route-list', attrs: { role: 'list', 'aria-label': '常跑线路' } });
   const add = h('button', {
@@ -52,7 +51,7 @@ export default definePage('frequent-line', (screen) => {
     on: { click: () => screen.open('edit-frequent-line', undefined, OPENED) },
   }, icon(plusIcon));
   screen.view.append(titleBar({ title: '常跑线路', onBack: () => screen.back(), right: [add] }).element, list);
-  for (const route of routes) list.append(row(route));
+  for (const route of routesOf(session.user)) list.append(row(route));
 
   function row(route: Route): HTMLElement {
     const id = str(route, 'id');
@@ -89,7 +88,6 @@ export default definePage('frequent-line', (screen) => {
       priority: 1,
     };
     app.writeBackUser({ frequentLines: [...routesOf(app.getState().user), route] });
-    routes.push(route);
     list.append(row(route));
   }
 
@@ -100,8 +98,6 @@ export default definePage('frequent-line', (screen) => {
     dialogs.closeWaiting();
     if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
     app.writeBackUser({ frequentLines: routesOf(app.getState().user).filter((r) => str(r, 'id') !== id) });
-    const at = routes.findIndex((r) => str(r, 'id') === id);
-    if (at >= 0) routes.splice(at, 1);
     el.remove();
   }
 });

@@ -73,7 +73,6 @@ export function startProfileForm(screen: Screen, role: ProfileRole): void {
   const { pickers } = platform();
   const session = app.getState();
   const user = { ...(session.user ?? {}) };
-  session.user = user;
   const accountId = str(user, 'id');
   const value = (field: string): string => str(user, field);
   const dateRange = recentYears(new Date(), DATE_YEARS);

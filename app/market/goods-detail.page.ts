@@ -9,7 +9,7 @@ import { createPictureSlider, type PictureSlider } from '../platform/picture-sli
 import { definePage, type Texts } from '../platform/screens';
 import { titleBar } from '../platform/ui/title-bar';
 import { deliveryAddressOf, goodsPhotos, receiveAddressOf } from './goods-record';
-import { shipperDetailCard } from './party-card';
+import { ratingsOpener, shipperDetailCard } from './party-card';
 import { PHOTO_SLOTS, goodsPhotoAddress } from './pictures';
 import { signInPrompt } from './sign-in-prompt';
 import './market.css';
@@ -127,9 +127,7 @@ export default definePage('goods-detail', (screen) => {
     footer,
   );
 
-  function openRatings(id: string): void {
-    screen.open('evaluate-detail', 'evaluate-detail', { extras: { accountId: id }, animation: 'pop-in', waiting: false });
-  }
+  const openRatings = ratingsOpener(screen);
 
   function fillCard(p: Texts): void {
     fill(cardHolder, shipperDetailCard({

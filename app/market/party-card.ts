@@ -4,6 +4,7 @@ import { toText } from '../platform/text';
 import { h, icon, shown } from '../platform/dom';
 import { telLink } from '../platform/tel-link';
 import { phoneIcon } from '../platform/ui/icons';
+import type { Screen } from '../platform/screens';
 import { previewOnTap } from '../platform/viewer';
 import { headPortraitAddresses } from './pictures';
 import './party-card.css';
@@ -110,6 +111,11 @@ export function ratingsRow(f: PartyFigures, label: string): HTMLElement {
 }
 
 /** Opens the ratings list of the card's account, unless the shown rating count is the text "0". */
+/** Opens an account's ratings list, as every full card's ratings row does. */
+export function ratingsOpener(screen: Pick<Screen, 'open'>): (accountId: string) => void {
+  return (accountId) => void screen.open('evaluate-detail', 'evaluate-detail', { extras: { accountId }, animation: 'pop-in', waiting: false });
+}
+
 export function ratingsTap(f: PartyFigures, onOpen: (accountId: string) => void): () => void {
   return () => {
     if (f.evaluateNumber === '0') return;
@@ -138,15 +144,14 @@ export interface DriverCardOptions {
   ratingsLabel: '评价' | '全部评价';
   picture: 'thumbnail' | 'full';
   preview: boolean;
-  /** The units follow length and load only when the value is there (false: as the value stands). */
-  units: boolean;
   onOpenRatings: (accountId: string) => void;
 }
 
 /** A driver's full card (driver detail, driver confirmation, booked driver). */
 export function driverFullCard(f: PartyFigures, options: DriverCardOptions): HTMLElement {
-  const length = options.units ? withUnit(f.vehicleLength, '米') : shown(f.vehicleLength);
-  const load = options.units ? withUnit(f.vehicleLoad, '吨') : shown(f.vehicleLoad);
+  // Length and load come with their units already (the list row added them).
+  const length = shown(f.vehicleLength);
+  const load = shown(f.vehicleLoad);
   const ratings = ratingsRow(f, options.ratingsLabel);
   ratings.setAttribute('role', 'button');
   ratings.tabIndex = 0;

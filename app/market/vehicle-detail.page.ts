@@ -6,7 +6,7 @@ import { fill, h } from '../platform/dom';
 import { definePage } from '../platform/screens';
 import { titleBar } from '../platform/ui/title-bar';
 import { payloadFigures } from './driver-row';
-import { driverFullCard } from './party-card';
+import { driverFullCard, ratingsOpener } from './party-card';
 import { signInPrompt } from './sign-in-prompt';
 import './market.css';
 
@@ -27,9 +27,7 @@ export default definePage('vehicle-detail', (screen) => {
     h('footer', { class: 'detail-footer' }, pushButton, prompt),
   );
 
-  function openRatings(accountId: string): void {
-    screen.open('evaluate-detail', 'evaluate-detail', { extras: { accountId }, animation: 'pop-in', waiting: false });
-  }
+  const openRatings = ratingsOpener(screen);
 
   function pushGoods(): void {
     screen.open('push-goods', 'publish-goods', {
@@ -42,7 +40,7 @@ export default definePage('vehicle-detail', (screen) => {
     driver = { id: payload.id ?? '', accountNumber: payload.accountNumber ?? '', realname: payload.realname ?? '' };
     // The payload's length and load already carry their units.
     fill(cardHolder, driverFullCard(payloadFigures(payload, 'id'), {
-      ratingsLabel: '全部评价', picture: 'thumbnail', preview: true, units: false, onOpenRatings: openRatings,
+      ratingsLabel: '全部评价', picture: 'thumbnail', preview: true, onOpenRatings: openRatings,
     }));
     const signedIn = app.getUsers().length > 0 && hasToken(app.getState());
     pushButton.hidden = !signedIn;

@@ -3,14 +3,15 @@
 // here; the footer offers the shipper's next step, the header the scan of the driver's sign-for code.
 import { NETWORK_ERROR, post, str, type Reply } from '../core/envelope';
 import { GOODS_CLASS, PAY_TYPES } from '../market/goods-record';
-import { tracingCard } from '../market/party-card';
+import { driverFigures } from '../market/driver-row';
+import { ratingsOpener, tracingCard } from '../market/party-card';
 import { platform } from '../platform';
 import { fill } from '../platform/dom';
 import { choicePopover } from '../platform/popover';
 import { definePage, type Texts } from '../platform/screens';
 import { PUSH, STEP, checkSignForCode, insertStep, orderKeys, readStepHistory, scannedStepFields } from './order-model';
 import {
-  fillingReads, insertOwnStep, oneAtATime, orderPushes, partyFigures, ratingsOpener, signedInId, storePaymentStep, tracingView,
+  fillingReads, insertOwnStep, oneAtATime, orderPushes, signedInId, storePaymentStep, tracingView,
 } from './tracing';
 
 export const TEXT = {
@@ -156,7 +157,7 @@ export default definePage('trace-delivery-documents', (screen) => {
         driverId = str(json, 'id') || driverId;
         driverNumber = str(json, 'accountNumber');
         driverName = str(json, 'realname');
-        fill(card, tracingCard(partyFigures(json), { role: 'driver', onOpenRatings: ratingsOpener(screen) }));
+        fill(card, tracingCard(driverFigures(json, null), { role: 'driver', onOpenRatings: ratingsOpener(screen) }));
       },
       onHistory: (reply) => showHistory(mine, reply),
     });

@@ -2,7 +2,8 @@
 // way, the sign-for code; the footer offers the driver's next step for the status the screen was
 // filled with, the header the scan of the shipper's pickup code.
 import { NETWORK_ERROR, str, type Reply } from '../core/envelope';
-import { tracingCard } from '../market/party-card';
+import { driverFigures } from '../market/driver-row';
+import { ratingsOpener, tracingCard } from '../market/party-card';
 import { platform } from '../platform';
 import { fill } from '../platform/dom';
 import { definePage, type Texts } from '../platform/screens';
@@ -10,7 +11,7 @@ import {
   PUSH, STEP, checkPickupCode, insertStep, orderKeys, readStepHistory, scannedStepFields,
 } from './order-model';
 import {
-  fillingReads, insertOwnStep, oneAtATime, orderPushes, partyFigures, ratingsOpener, signedInId, storePaymentStep, tracingView,
+  fillingReads, insertOwnStep, oneAtATime, orderPushes, signedInId, storePaymentStep, tracingView,
 } from './tracing';
 
 export const TEXT = {
@@ -135,7 +136,7 @@ export default definePage('trace-goods-order', (screen) => {
       },
       onAccount(json) {
         shipperName = str(json, 'realname');
-        fill(card, tracingCard(partyFigures(json), { role: 'shipper', onOpenRatings: ratingsOpener(screen) }));
+        fill(card, tracingCard(driverFigures(json, null), { role: 'shipper', onOpenRatings: ratingsOpener(screen) }));
       },
       onHistory: (reply) => showHistory(mine, reply),
     });

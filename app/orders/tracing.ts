@@ -3,7 +3,6 @@
 import { app } from '../core/app';
 import { BO, NETWORK_ERROR, post, queryPage, str, type JsonObject, type Reply } from '../core/envelope';
 import { deliveryAddressOf, goodsPhotos, readGoods, receiveAddressOf } from '../market/goods-record';
-import type { PartyFigures } from '../market/party-card';
 import { goodsPhotoAddress, orderCodeAddress, PHOTO_SLOTS } from '../market/pictures';
 import { platform } from '../platform';
 import { collapsible, type Collapsible } from '../platform/collapsible';
@@ -88,16 +87,6 @@ export function goodsBlock(): GoodsBlock {
 /** The other side's account, read by id in the query string with no form fields. */
 export function readAccount(id: string): Promise<Reply> {
   return post('simpleCRUDController', [], { methodName: 'partialUpdate_req', boClassName: `${BO}Accounts`, id });
-}
-
-export function partyFigures(account: JsonObject): PartyFigures {
-  const s = (k: string) => str(account, k);
-  return {
-    accountId: s('id'), name: s('realname'), status: s('status'), rank: s('rank'), evaluateNumber: s('evaluateNumber'),
-    completeOrderNumber: s('completeOrderNumber'), contactPlace: s('contactPlace'), accountNumber: s('accountNumber'),
-    vehicleNumber: s('vehicleNumber'), vehicleType: s('vehicleType'), vehicleLength: s('vehicleLength'), vehicleLoad: s('vehicleLoad'),
-    age: s('age'), driverAge: s('driverAge'), vehicleAge: s('vehicleAge'), transportationLicenseDate: s('transportationLicenseDate'),
-  };
 }
 
 export interface CodePanel {
@@ -263,10 +252,6 @@ export async function insertOwnStep(orderId: string, fields: Record<string, stri
   const reply = await insertStep({ goodsOrderId: orderId, accountId: signedInId(), ...fields });
   if (!reply.ok) platform().dialogs.toast(NETWORK_ERROR);
   return reply.ok;
-}
-
-export function ratingsOpener(screen: Screen): (accountId: string) => void {
-  return (accountId) => void screen.open('evaluate-detail', 'evaluate-detail', { extras: { accountId }, animation: 'pop-in', waiting: false });
 }
 
 /**

@@ -243,8 +243,9 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
       if (this.visible) return;
       this.visible = true;
       this.view.hidden = false;
-      if (!this.loadStarted && this.kind === 'child' && (startupDone || deferred.includes(this))) {
-        if (deferred.includes(this)) deferred.splice(deferred.indexOf(this), 1);
+      const waiting = deferred.indexOf(this);
+      if (!this.loadStarted && this.kind === 'child' && (startupDone || waiting >= 0)) {
+        if (waiting >= 0) deferred.splice(waiting, 1);
         void this.startLoad();
       }
       if (animation !== 'none' && options.animate && typeof this.view.animate === 'function') {
@@ -410,8 +411,7 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
       root.appendChild(screen.view);
       screen.show();
       setTimeout(endStartup, STARTUP_HOLD_MAX_MS);
-      const release = holdStartup();
-      void screen.startLoad().finally(release);
+      void screen.startLoad();
       return screen;
     },
     get: (id) => screens.get(id) ?? null,

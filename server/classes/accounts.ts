@@ -82,7 +82,7 @@ export const accountsClass = defineClass({
   operations: ['query', 'partialUpdate', 'partialUpdate_req'],
   owner: (row) => row.id,
   // Runs inside the update's transaction: a refused date leaves the whole change unstored.
-  afterUpdate: (_db, _row, changed, ctx) => checkProfileDates(changed, ctx.today?.() ?? ''),
+  afterUpdate: (_db, _row, changed, ctx) => checkProfileDates(changed, ctx.today()),
   derive: (row, ctx) => accountAges(row, ctx.today),
 });
 

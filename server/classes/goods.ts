@@ -2,6 +2,7 @@
 import type { Database } from 'better-sqlite3';
 import { GOODS_TEXT_MAX } from '../../app/market/goods-rules';
 import { defineClass, rowsNaming, type Actor, type FieldType, type Row } from '../class-table';
+import { preparedStatement } from '../db';
 import { goodsPortraitIds } from '../goods-portraits';
 import { afterGoodsInsert, beforeGoodsInsert, checkGoodsChange, goodsInsertAllowed, REPUBLISH_INPUTS } from '../goods-publish';
 import { CARRIER_STEPS } from '../orders/codes';
@@ -112,7 +113,7 @@ const SHIPPER_COPY_DDL = [
 /** The driver of the load's order once he is chosen (or accepted the booking), while and after he carries it. */
 function isCarrier(db: Database, actor: Actor, goods: Row): boolean {
   if (goods.goodsOrderId === null || goods.goodsOrderId === undefined) return false;
-  const order = db.prepare<[unknown], { accountId: unknown; currentStatus: string }>(`SELECT accountId, currentStatus FROM "GoodsOrder" WHERE id = ?`).get(goods.goodsOrderId);
+  const order = preparedStatement<{ accountId: unknown; currentStatus: string }>(db, `SELECT accountId, currentStatus FROM "GoodsOrder" WHERE id = ?`).get(goods.goodsOrderId);
   return order !== undefined && CARRIER_STEPS.has(order.currentStatus) && isActor(actor, order.accountId);
 }
 

@@ -3,9 +3,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { accountById, createAccount, findAccount, signInUser } from '../account-store';
 import { ACCOUNTS, DEVICE_FIELDS, isAsRegistered, isRole } from '../classes/accounts';
-import { refuse, requestFields } from '../http-util';
+import { charLength, refuse, requestFields } from '../http-util';
 import { GateFull } from '../guards/limiters';
-import { hashPasswordAsync, MAX_PASSWORD, MIN_PASSWORD, passwordLength, verifyPasswordAsync } from '../passwords';
+import { hashPasswordAsync, MAX_PASSWORD, MIN_PASSWORD, verifyPasswordAsync } from '../passwords';
 import { pushHub } from '../push/hub';
 import type { Controller } from '../service';
 import { CODE_REFUSAL, consumeCode, issueCode } from '../verification-codes';
@@ -71,7 +71,7 @@ export const mobileLoginController: Controller = (app, service) => {
     }
     const password = fields.password ?? '';
     // A password longer than any that can be set is wrong without being hashed.
-    const right = passwordLength(password) <= MAX_PASSWORD && (await guards.hashes.run(() => verifyPasswordAsync(password, account.passwordHash)));
+    const right = charLength(password) <= MAX_PASSWORD && (await guards.hashes.run(() => verifyPasswordAsync(password, account.passwordHash)));
     if (!right) {
       guards.signInByNumber.fail(number);
       guards.signInByAddress.fail(address);
@@ -122,8 +122,8 @@ export const mobileLoginController: Controller = (app, service) => {
     const code = fields.verificationCode ?? '';
     const refusal = (msg: string) => ({ success: false, msg });
     if (!PHONE.test(accountNumber)) return refusal(LOGIN_TEXT.badNumber);
-    if (passwordLength(password) < MIN_PASSWORD) return refusal(LOGIN_TEXT.shortPassword);
-    if (passwordLength(password) > MAX_PASSWORD) return refusal(LOGIN_TEXT.longPassword);
+    if (charLength(password) < MIN_PASSWORD) return refusal(LOGIN_TEXT.shortPassword);
+    if (charLength(password) > MAX_PASSWORD) return refusal(LOGIN_TEXT.longPassword);
     if (!isRole(type)) return refusal(LOGIN_TEXT.badRole);
     if (code === '') return refusal(LOGIN_TEXT.noCode);
     // Checked before the code is used, so that a taken number does not spend it.

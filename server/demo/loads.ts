@@ -75,7 +75,7 @@ function placeFields(prefix: 'delivery' | 'receive', p: Place): Record<string, s
 
 /** A load as the shipper's own insert stores it, with the same effects. Run inside a transaction. */
 function publishGoods(db: Database, clock: Clock, fields: Row): number {
-  const ctx = { actor: { accountId: Number(fields.deleveryAccountId) }, writeTime: () => clock.writeTime() };
+  const ctx = { actor: { accountId: Number(fields.deleveryAccountId) }, writeTime: () => clock.writeTime(), today: () => clock.today() };
   const record: Row = { ...fields };
   beforeGoodsInsert(db, record, ctx);
   const columns = Object.keys(record).filter((f) => Object.prototype.hasOwnProperty.call(goodsClass.fields, f));

@@ -26,9 +26,6 @@ export function isStepCode(code: unknown): code is string {
   return typeof code === 'string' && Object.prototype.hasOwnProperty.call(STEP_NAMES, code);
 }
 
-/** Orders that wait for a decision: snatched, or booked and not yet accepted. */
-export const WAITING_STEPS: ReadonlySet<string> = new Set(['01', '12']);
-
 /** Orders under way, from the chosen driver up to the confirmed receipt of the freight. */
 export const RUNNING_STEPS: ReadonlySet<string> = new Set(['03', '04', '05', '06', '07', '08', '09', '13']);
 

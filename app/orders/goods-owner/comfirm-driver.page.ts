@@ -4,7 +4,7 @@
 import { app } from '../../core/app';
 import { NETWORK_ERROR, str } from '../../core/envelope';
 import { payloadFigures } from '../../market/driver-row';
-import { driverFullCard } from '../../market/party-card';
+import { driverFullCard, ratingsOpener } from '../../market/party-card';
 import { platform } from '../../platform';
 import { fill, h } from '../../platform/dom';
 import { definePage } from '../../platform/screens';
@@ -30,15 +30,13 @@ export default definePage('comfirm-driver', (screen) => {
     h('footer', { class: 'detail-footer' }, confirmButton),
   );
 
-  function openRatings(accountId: string): void {
-    screen.open('evaluate-detail', 'evaluate-detail', { extras: { accountId }, animation: 'pop-in', waiting: false });
-  }
+  const openRatings = ratingsOpener(screen);
 
   screen.onEvent('showVehicleDetail', (payload) => {
     orderId = payload.id ?? '';
     // The payload's length and load already carry their units.
     fill(cardHolder, driverFullCard(payloadFigures(payload, 'accountId'), {
-      ratingsLabel: '评价', picture: 'thumbnail', preview: true, units: false, onOpenRatings: openRatings,
+      ratingsLabel: '评价', picture: 'thumbnail', preview: true, onOpenRatings: openRatings,
     }));
     screen.setTimeout(() => screen.show('zoom-fade-in'), SHOW_DELAY_MS);
   });

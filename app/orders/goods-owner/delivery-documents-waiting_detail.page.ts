@@ -5,7 +5,7 @@ import { BO, crud, NETWORK_ERROR, post, queryPage, str, type JsonObject } from '
 import { takeFix, type PositionFix } from '../../core/position';
 import { buildDriverRow, driverFigures, vehicleDetailPayload } from '../../market/driver-row';
 import { deliveryAddressOf, GOODS_CLASS, goodsPhotos, readGoods, receiveAddressOf } from '../../market/goods-record';
-import { driverFullCard } from '../../market/party-card';
+import { driverFullCard, ratingsOpener } from '../../market/party-card';
 import { goodsPhotoAddress, PHOTO_SLOTS } from '../../market/pictures';
 import { platform } from '../../platform';
 import { fill, h } from '../../platform/dom';
@@ -84,9 +84,7 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
       tip, snatchers.element, bookedCard),
   );
 
-  function openRatings(accountId: string): void {
-    screen.open('evaluate-detail', 'evaluate-detail', { extras: { accountId }, animation: 'pop-in', waiting: false });
-  }
+  const openRatings = ratingsOpener(screen);
 
   function setTip(notified: string, snatched: string): void {
     fill(tip, '已通知', h('span', { class: 'count' }, notified), '位司机，现有', h('span', { class: 'count' }, snatched), '位已接单');
@@ -172,7 +170,7 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
       if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
       const account = reply.json;
       const figures = { ...driverFigures(account, null), accountId: str(account, 'id') };
-      fill(bookedCard, driverFullCard(figures, { ratingsLabel: '全部评价', picture: 'full', preview: false, units: false, onOpenRatings: openRatings }));
+      fill(bookedCard, driverFullCard(figures, { ratingsLabel: '全部评价', picture: 'full', preview: false, onOpenRatings: openRatings }));
     });
   }
 });
