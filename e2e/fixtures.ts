@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
-import type { Service } from '../server/service';
+import type { Service } from '../server/core/service';
 
 /** Where the phones are: People's Square, Shanghai. */
 export const PHONE_POSITION = { latitude: 31.2304, longitude: 121.4737 };

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { createAccount } from '../server/account-store';
+import { createAccount } from '../server/accounts/store';
 import { creditForCompletedOrder } from '../server/wallet/store';
 import { test, expect, type TestService } from './fixtures';
 

@@ -8,18 +8,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import pino from 'pino';
 import './classes/index';
-import { createSchema } from './class-table';
-import { createClock, type ClockOptions } from './clock';
+import { createSchema } from './core/class-table';
+import { createClock, type ClockOptions } from './core/clock';
 import { readConfig, type Config } from './config';
 import { controllers } from './controllers/index';
-import { geocodingController } from './controllers/geocoding';
-import { devSmsOutboxController } from './controllers/dev-sms-outbox';
-import { openDatabase } from './db';
+import { geocodingController } from './market/geocoding';
+import { devSmsOutboxController } from './accounts/dev-outbox-routes';
+import { openDatabase } from './core/db';
 import { clientErrorHandler, installHttpGuards, logRequest } from './guards/http';
 import { createGuards } from './guards/index';
-import { MAX_PICTURE_BYTES, tidyPictures } from './picture-store';
-import type { Service } from './service';
-import { createSessions } from './session';
+import { MAX_PICTURE_BYTES, tidyPictures } from './pictures/store';
+import type { Service } from './core/service';
+import { createSessions } from './accounts/sessions';
 
 export interface BuildOptions {
   config?: Partial<Config>;

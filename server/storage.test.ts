@@ -7,10 +7,10 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildServer } from './app';
-import { goodsDataClass } from './classes/pictures';
-import { DataFolderInUse } from './db';
-import { storePicture } from './picture-store';
-import { postForm, signedInAccount } from './test-helpers';
+import { goodsDataClass } from './pictures/classes';
+import { DataFolderInUse } from './core/db';
+import { storePicture } from './pictures/store';
+import { postForm, signedInAccount } from './test-kit/server';
 import { addGoods } from './test-kit/market';
 
 let dataDir: string;

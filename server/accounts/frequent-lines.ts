@@ -1,7 +1,7 @@
 // A driver's frequent routes: inserted for the signed-in driver (whatever account the form names)
 // and deleted by him only; the sign-in reply lists them with his account.
-import { defineClass, Refusal, type Actor, type Row } from '../class-table';
-import { accountFacts } from '../goods-publish';
+import { defineClass, Refusal, type Actor, type Row } from '../core/class-table';
+import { accountFacts } from '../market/publishing';
 
 export const FREQUENT_LINE = 'com.drevan.ext.bo.FrequentLine';
 

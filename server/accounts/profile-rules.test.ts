@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PROFILE_FIELDS } from '../classes/accounts';
-import { postForm, signedInAccount, startTestServer, type TestServer } from '../test-helpers';
+import { PROFILE_FIELDS } from './classes';
+import { postForm, signedInAccount, startTestServer, type TestServer } from '../test-kit/server';
 
 const ACCOUNTS = 'com.drevan.ext.bo.Accounts';
 const PASSWORD = 'pw-123456';

@@ -1,8 +1,8 @@
-import type { Controller } from '../service';
-import { goodsOrderController } from './goods-order';
-import { mobileLoginController } from './mobile-login';
-import { simpleCRUDController } from './simple-crud';
-import { uploadController } from './upload';
+import type { Controller } from '../core/service';
+import { goodsOrderController } from '../market/snatching';
+import { mobileLoginController } from '../accounts/routes';
+import { simpleCRUDController } from '../core/record-routes';
+import { uploadController } from '../pictures/routes';
 import { paymentsController } from '../payments/routes';
 import { pushController } from '../push/routes';
 import { updatesController } from '../updates/routes';

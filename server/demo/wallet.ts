@@ -1,6 +1,6 @@
 // A demo driver with money in his wallet: freight of two earlier trips, so that a withdrawal can be tried.
-import { findAccount } from '../account-store';
-import type { Service } from '../service';
+import { findAccount } from '../accounts/store';
+import type { Service } from '../core/service';
 import { formatFen, parseYuan } from '../wallet/money';
 import { creditFreight } from '../wallet/store';
 import { DEMO_ACCOUNTS } from './accounts';

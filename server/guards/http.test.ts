@@ -1,9 +1,9 @@
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { DEFAULT_LIMITS } from '../config';
-import { smsOutbox } from '../sms-outbox';
+import { smsOutbox } from '../accounts/sms-outbox';
 import { allowedHostNames, hostName } from './http';
-import { postForm, signedInAccount, startTestServer, type TestServer } from '../test-helpers';
+import { postForm, signedInAccount, startTestServer, type TestServer } from '../test-kit/server';
 
 let server: TestServer;
 beforeEach(async () => {

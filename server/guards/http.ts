@@ -3,10 +3,10 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import os from 'node:os';
 import type { Socket } from 'node:net';
-import { Refusal } from '../class-table';
+import { Refusal } from '../core/class-table';
 import type { Config } from '../config';
-import { requestFields } from '../http-util';
-import type { Service } from '../service';
+import { requestFields } from '../core/form';
+import type { Service } from '../core/service';
 
 export const REFUSAL_TEXT = {
   notFound: '请求的地址不存在',

@@ -1,8 +1,8 @@
 // The shipper sets the agreed freight or the payment terms of a load whose driver is chosen, up to
 // the pickup; both code texts are made anew, so a code shown or photographed before is refused.
-import { Refusal, type Actor } from '../class-table';
-import type { Fields } from '../http-util';
-import type { Service } from '../service';
+import { Refusal, type Actor } from '../core/class-table';
+import type { Fields } from '../core/form';
+import type { Service } from '../core/service';
 import { makeOrderCodes } from './order-codes';
 
 /** The terms a load may carry (the goods form's list). */

@@ -6,7 +6,7 @@
 import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import QRCode from 'qrcode';
-import { defineClass, Refusal, type Actor, type Row } from '../class-table';
+import { defineClass, Refusal, type Actor, type Row } from '../core/class-table';
 import { CODE_KIND, type CodeKind } from './codes';
 
 export const goodsOrderCodeClass = defineClass({

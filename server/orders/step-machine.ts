@@ -3,8 +3,8 @@
 // service checks it against its row, derives the order's current step, the load's status and both
 // change times, and takes its own steps (completion, the other drivers' orders, a withdrawal).
 import type { Database } from 'better-sqlite3';
-import { AlreadyStored, Refusal, type Actor, type Row, type WriteContext } from '../class-table';
-import { depositTrade, freightPaidOnChannel, freightTrade, repeatedPayment, tradeRecorded } from '../payments/payment-steps';
+import { AlreadyStored, Refusal, type Actor, type Row, type WriteContext } from '../core/class-table';
+import { depositTrade, freightPaidOnChannel, freightTrade, repeatedPayment, tradeRecorded } from './payment-steps';
 import { pushAfterStep } from '../push/hub';
 import { CODE_KIND, isStepCode, STEP_NAMES } from './codes';
 import { creditForCompletedOrder } from '../wallet/store';

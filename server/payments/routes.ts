@@ -1,7 +1,7 @@
 // Payments: the minimum deposit parameter, signed payment order strings, and the channel sandbox
 // that pays them.
-import { refuse, requestFields } from '../http-util';
-import type { Controller } from '../service';
+import { refuse, requestFields } from '../core/form';
+import type { Controller } from '../core/service';
 import { amountCents, createTradeSchema, isChannel, issueOrderString, payOrderString } from './trades';
 
 /** Parameter codes the client asks for. */

@@ -3,7 +3,7 @@
 // the trade number; a payment step uses a trade once.
 import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { Service } from '../service';
+import type { Service } from '../core/service';
 import { sign, signatureMatches } from './signing';
 
 export const CHANNELS = ['alipay', 'wxpay'] as const;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createAccount } from '../account-store';
-import { postForm, startTestServer, type TestServer } from '../test-helpers';
+import { createAccount } from '../accounts/store';
+import { postForm, startTestServer, type TestServer } from '../test-kit/server';
 import { sendOrderPush, type PushMessage } from './hub';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 // The push stream of one phone: Server-Sent Events under the phone's push client id, for the
 // account its session cookie signs in.
 import { pushHub, type PushStream } from './hub';
-import type { Controller } from '../service';
+import type { Controller } from '../core/service';
 
 const HEARTBEAT_MS = 25_000;
 const CLIENT_ID = /^[\w.:-]{1,100}$/;

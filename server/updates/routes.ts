@@ -5,7 +5,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
 import type { Config } from '../config';
-import type { Controller } from '../service';
+import type { Controller } from '../core/service';
 
 /** A package file name: no folders, nothing hidden. */
 const PACKAGE_NAME = /^[\w-][\w.-]{0,99}$/;

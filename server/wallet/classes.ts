@@ -1,6 +1,6 @@
 // The wallet's records: one balance per account (in fen, kept by the service only) and the account's
 // trades, which every money movement writes and which only their own account may read.
-import { defineClass, rowsNaming } from '../class-table';
+import { defineClass, rowsNaming } from '../core/class-table';
 
 export const ACCOUNT_TRADE = 'com.drevan.ext.bo.AccountTrade';
 

@@ -1,12 +1,12 @@
 // The wallet's operations of `goodsOrderController`: the balance and the withdrawal, each for the
 // signed-in account only. The withdrawal is checked field by field, its commission computed here at
 // the service's own rate, and its SMS code, debit, freeze and trade record taken in one transaction.
-import { accountById } from '../account-store';
-import type { GoodsOrderOperation } from '../controllers/goods-order';
-import { WALLET_CODE_PURPOSE } from '../controllers/mobile-login';
-import { refuse, type Fields } from '../http-util';
-import type { Service } from '../service';
-import { CODE_REFUSAL, consumeCode } from '../verification-codes';
+import { accountById } from '../accounts/store';
+import type { GoodsOrderOperation } from '../market/snatching';
+import { WALLET_CODE_PURPOSE } from '../accounts/routes';
+import { refuse, type Fields } from '../core/form';
+import type { Service } from '../core/service';
+import { CODE_REFUSAL, consumeCode } from '../accounts/codes';
 import { ACCOUNT_TRADE, PLATFORM_NAME, TRADE_STATUS, TRADE_TYPE, WITHDRAW_TYPE } from './classes';
 import { commissionFen, fenToYuan, formatFen, parseRate, parseYuan, rateToFraction } from './money';
 import { freezeWithdrawal, walletOf, type Withdrawal } from './store';

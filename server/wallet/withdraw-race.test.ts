@@ -4,8 +4,8 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { startMarket, type MarketService } from '../test-kit/market';
 import { creditForCompletedOrder, walletOf } from './store';
 
-vi.mock('../verification-codes', async (original) => ({
-  ...(await original<typeof import('../verification-codes')>()),
+vi.mock('../accounts/codes', async (original) => ({
+  ...(await original<typeof import('../accounts/codes')>()),
   consumeCode: () => 'ok',
 }));
 

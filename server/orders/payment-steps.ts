@@ -1,0 +1,67 @@
+// The payment steps' trades: the deposit ("08") needs a trade paid for this order, amount and
+// channel and not recorded before; the freight ("06") too, unless it was paid outside the app. A
+// repeat of a step with the trade it recorded is answered as the stored step.
+import type { Database } from 'better-sqlite3';
+import { Refusal } from '../core/class-table';
+import type { StepContext } from './step-machine';
+import { checkTrade, TRADE_REFUSAL, useTrade, type TradeCheck } from '../payments/trades';
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+const AMOUNT_FIELD: Record<string, string> = { '08': 'bargainMoney', '06': 'actualPayFee' };
+
+function claimed(ctx: StepContext): TradeCheck | null {
+  const tradeNo = text(ctx.record.payTradeNo);
+  if (tradeNo === '' || ctx.actor?.accountId === null || ctx.actor === null) return null;
+  const step = text(ctx.record.status);
+  return checkTrade(ctx.db, {
+    tradeNo,
+    goodsOrderId: ctx.order.id,
+    step,
+    amount: text(ctx.record[AMOUNT_FIELD[step] ?? '']),
+    payType: text(ctx.record.payType),
+    actorId: ctx.actor.accountId,
+  });
+}
+
+/** The stored step that recorded this trade, when the step is sent again with it. */
+export function repeatedPayment(ctx: StepContext): number | null {
+  const check = claimed(ctx);
+  return check?.kind === 'repeat' ? check.processingId : null;
+}
+
+export function depositTrade(ctx: StepContext): void {
+  const check = claimed(ctx) ?? { kind: 'refused', msg: TRADE_REFUSAL.unknown };
+  if (check.kind === 'leftover') throw new Refusal(409, TRADE_REFUSAL.used);
+  if (check.kind === 'refused') throw new Refusal(409, check.msg);
+}
+
+/**
+ * A freight paid outside the app carries no trade, or the trade an earlier payment of the same order
+ * left on the phone: it is stored as an offline payment, with no channel and no trade recorded.
+ */
+export function freightTrade(ctx: StepContext): void {
+  const check = claimed(ctx);
+  if (check === null || check.kind === 'leftover') {
+    ctx.record.payType = '';
+    ctx.record.payTradeNo = '';
+    return;
+  }
+  if (check.kind === 'refused') throw new Refusal(409, check.msg);
+}
+
+/** Whether the order's freight step recorded a channel trade (not an offline payment). */
+export function freightPaidOnChannel(db: Database, orderId: number): boolean {
+  const step = db
+    .prepare<[number], { payTradeNo: string | null }>(`SELECT payTradeNo FROM "GoodsOrderProcessing" WHERE goodsOrderId = ? AND status = '06' ORDER BY id DESC LIMIT 1`)
+    .get(orderId);
+  return text(step?.payTradeNo) !== '';
+}
+
+/** The trade is recorded by the stored step, so that it pays for nothing else. */
+export function tradeRecorded(ctx: StepContext): void {
+  const tradeNo = text(ctx.record.payTradeNo);
+  if (tradeNo !== '') useTrade(ctx.db, tradeNo, text(ctx.record.status), Number(ctx.record.id));
+}
