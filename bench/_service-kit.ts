@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createAccount } from '../server/accounts/store';
+import { createAccount } from '../server/accounts/index';
 import { buildServer } from '../server/app';
 import type { LoadJob, LoadRequest, LoadResult } from './_load-client';
 

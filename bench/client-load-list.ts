@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromiumPath } from '../e2e/chromium';
-import { createAccount } from '../server/accounts/store';
+import { createAccount } from '../server/accounts/index';
 import { buildServer } from '../server/app';
 import { addGoods } from '../server/test-kit/market';
 

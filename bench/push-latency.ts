@@ -5,10 +5,9 @@ import { chromium } from '@playwright/test';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromiumPath } from '../e2e/chromium';
-import { createAccount } from '../server/accounts/store';
+import { createAccount } from '../server/accounts/index';
 import { buildServer } from '../server/app';
-import { openOrder } from '../server/orders/opening';
-import { currentCodeText, makeOrderCodes } from '../server/orders/order-codes';
+import { openOrder, currentCodeText, makeOrderCodes } from '../server/orders/index';
 import { addGoods } from '../server/test-kit/market';
 
 const STEPS = 100;

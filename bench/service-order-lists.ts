@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createAccount } from '../server/accounts/store';
+import { createAccount } from '../server/accounts/index';
 import { buildServer } from '../server/app';
 import type { LoadRequest } from './_load-client';
 import { compareToBare, LIST_PATH, PASSWORD, signIn, startService } from './_service-kit';

@@ -3,23 +3,46 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import pino from 'pino';
-import './classes/index';
+import type pino from 'pino';
+import { readConfig, type Config } from './config';
 import { createSchema } from './core/class-table';
 import { createClock, type ClockOptions } from './core/clock';
-import { readConfig, type Config } from './config';
-import { controllers } from './controllers/index';
-import { geocodingController } from './market/geocoding';
-import { devSmsOutboxController } from './accounts/dev-outbox-routes';
 import { openDatabase } from './core/db';
-import { clientErrorHandler, installHttpGuards, logRequest } from './guards/http';
+import { requestFields } from './core/form';
+import { simpleCRUDController } from './core/record-routes';
+import { installRefusalShape } from './core/refusals';
+import type { Controller, Service } from './core/service';
+import { hostCheck } from './guards/hosts';
 import { createGuards } from './guards/index';
-import { MAX_PICTURE_BYTES, tidyPictures } from './pictures/store';
-import type { Service } from './core/service';
-import { createSessions } from './accounts/sessions';
+import { bufferedStdout, clientErrorHandler, logRequest, OneLinePerRequest } from './guards/request-log';
+import { writeRate } from './guards/write-rate';
+import { createSessions } from './accounts/index';
+import { devSmsOutboxController, mobileLoginController } from './accounts/routes';
+import './feedback/index';
+import './market/index';
+import { geocodingController, goodsOrderController } from './market/routes';
+import './orders/index';
+import { paymentsController } from './payments/routes';
+import { MAX_PICTURE_BYTES, tidyPictures } from './pictures/index';
+import { uploadController } from './pictures/routes';
+import { pushController } from './push/routes';
+import './ratings/index';
+import { updatesController } from './updates/routes';
+import './wallet/index';
+
+/** Every controller under the context path. */
+const controllers: Controller[] = [
+  goodsOrderController,
+  mobileLoginController,
+  simpleCRUDController,
+  uploadController,
+  paymentsController,
+  pushController,
+  updatesController,
+];
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -34,28 +57,6 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where the log goes; standard output by default. */
   logStream?: { write(line: string): void };
-}
-
-/**
- * Standard output for the log, written off the request path: lines gather into one write of 4 KB, or
- * of what a second brought; what is still held is written as the service stops or the process exits.
- * A write of its own for every line would cost each request a system call on the event loop.
- */
-function bufferedStdout(): ReturnType<typeof pino.destination> {
-  return pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 1000 });
-}
-
-/**
- * One log line a request, written as it ends, in place of the framework's two (arrival and end):
- * the same facts at half the log's cost on every request.
- */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) request.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-  }
 }
 
 /** Form bodies: the largest form (a load) is a few kilobytes; nothing needs more. */
@@ -100,7 +101,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 32, fieldSize: 1024, parts: 33, headerPairs: 100 },
   });
-  installHttpGuards(app, service);
+  app.addHook('onRequest', hostCheck(config));
+  app.addHook('preHandler', writeRate({ writes: service.guards.writes, accountOf: (r) => service.sessions.actor(r).accountId, methodOf: (r) => requestFields(r).methodName }));
+  installRefusalShape(app);
   app.addHook('onRequest', async (request, reply) => service.sessions.renew(request, reply));
   app.addHook('onClose', () => {
     stdoutLog?.flush();

@@ -7,9 +7,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildServer } from './app';
-import { goodsDataClass } from './pictures/classes';
+import { goodsDataClass, storePicture } from './pictures/index';
 import { DataFolderInUse } from './core/db';
-import { storePicture } from './pictures/store';
 import { postForm, signedInAccount } from './test-kit/server';
 import { addGoods } from './test-kit/market';
 

@@ -1,8 +1,8 @@
 // Order states of the stand-in: a driver's snatch and the steps either side takes, each through the
 // service's own rules, so the lists show what the service would have stored.
 import { findClass } from '../../server/core/class-table';
-import { GOODS_ORDER_PROCESSING } from '../../server/market/classes';
-import { snatchGoodsOrder } from '../../server/market/snatching';
+import { GOODS_ORDER_PROCESSING } from '../../server/orders/index';
+import { snatchGoodsOrder } from '../../server/market/index';
 import { insertRecord } from '../../server/core/record-operations';
 import type { TestService } from '../fixtures';
 

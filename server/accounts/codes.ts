@@ -11,6 +11,9 @@ export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 
+/** The code purpose of the wallet: a signed-in account's own number, with no role. */
+export const WALLET_CODE_PURPOSE = '';
+
 export type IssueResult = { ok: true } | { ok: false; reason: 'tooSoon' };
 export type CodeCheck = 'ok' | 'missing' | 'expired' | 'wrong';
 

@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Actor } from '../core/class-table';
+import type { Sessions } from '../core/service';
 
 export const SESSION_COOKIE = 'vh_session';
 const RENEW_AFTER_MS = 60 * 60 * 1000;
@@ -16,15 +16,6 @@ function hash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-export interface Sessions {
-  /** Starts a session for the account and sets its cookie on the reply. */
-  start(reply: FastifyReply, accountId: number): void;
-  actor(request: FastifyRequest): Actor;
-  /** Ends the session this client holds, if any, and clears its cookie. */
-  end(request: FastifyRequest, reply: FastifyReply): void;
-  /** Renews the request's session when it was last renewed an hour ago or more (an onRequest hook). */
-  renew(request: FastifyRequest, reply: FastifyReply): void;
-}
 
 export interface SessionOptions {
   contextPath: string;

@@ -1,4 +1,5 @@
 // Making and finding accounts, for the registration, the demo data and test seeds.
+import type { Database } from 'better-sqlite3';
 import { findClass, hasField, replyRow, type Row } from '../core/class-table';
 import { ACCOUNT_STATUS, accountsClass, isRole, type Role } from './classes';
 import { hashPassword } from './passwords';
@@ -60,4 +61,18 @@ export function signInUser(service: Service, account: Row): Row {
           .map((row) => replyRow(routes, row, actor, ctx))
       : [];
   return { ...replyRow(accountsClass, account, actor, ctx), frequentLines };
+}
+
+export interface AccountFacts {
+  id: number;
+  type: string | null;
+  accountNumber: string | null;
+  realname: string | null;
+}
+
+/** Who an account is, for the rules that depend on its role and name; undefined for no such account. */
+export function accountFacts(db: Database, id: unknown): AccountFacts | undefined {
+  const n = Number(id);
+  if (id === null || id === undefined || String(id) === '' || !Number.isSafeInteger(n)) return undefined;
+  return db.prepare<[number], AccountFacts>(`SELECT id, type, accountNumber, realname FROM "Accounts" WHERE id = ?`).get(n);
 }

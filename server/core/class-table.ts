@@ -9,6 +9,11 @@ export interface Actor {
   accountId: number | null;
 }
 
+/** The actor of a write: every write is refused to a visitor before a class's own checks run. */
+export interface SignedIn extends Actor {
+  accountId: number;
+}
+
 export type Row = Record<string, unknown>;
 
 /** A WHERE condition over a class's table, with alias-free column names and its bound values. */
@@ -43,9 +48,9 @@ export interface ClassDef {
   /** Who owns a row: the account id that may change it and see its private fields. */
   owner?: (row: Row) => unknown;
   /** Write check for a new record (defaults to: the owner is the actor). */
-  canInsert?: (actor: Actor, record: Row, db: Database) => boolean;
+  canInsert?: (actor: SignedIn, record: Row, db: Database) => boolean;
   /** Write check for a stored row (defaults to: the owner is the actor). */
-  canChange?: (actor: Actor, row: Row, db: Database) => boolean;
+  canChange?: (actor: SignedIn, row: Row, db: Database) => boolean;
   /**
    * Rows of this class that the actor may read at all (defaults to all), as a condition that every
    * query and read-one of the class adds, so that a partly readable table is never read in full.
@@ -70,6 +75,11 @@ export interface ClassDef {
    * stored row before secret and private fields are taken out; never stored, never filtered on.
    */
   derive?: (row: Row, ctx: ReadContext) => Row;
+  /**
+   * Fields gathered from other records (a load's photos, an entry's replies) for a whole reply at once,
+   * one query a reply rather than one a row: the fields of each row, in the rows' order.
+   */
+  gather?: (rows: readonly Row[], db: Database) => Row[];
 }
 
 export interface ReadContext {
@@ -79,31 +89,8 @@ export interface ReadContext {
   db?: Database;
 }
 
-/**
- * A refusal thrown by a hook or an operation; `statusCode` (non-2xx) and the message become the reply,
- * so the client never takes it for a success.
- */
-export class Refusal extends Error {
-  readonly statusCode: number;
-  constructor(statusCode: number, message: string) {
-    super(message);
-    this.name = 'Refusal';
-    this.statusCode = statusCode;
-  }
-}
-
-/** Thrown by an insert's hook when the same write was stored before: the insert answers with that record's id and writes nothing. */
-export class AlreadyStored extends Error {
-  readonly id: number;
-  constructor(id: number) {
-    super('already stored');
-    this.name = 'AlreadyStored';
-    this.id = id;
-  }
-}
-
 export interface WriteContext {
-  actor: Actor;
+  actor: SignedIn;
   writeTime: () => string;
   /** Today as a date text, from the service clock (a read: it moves no write time). */
   today: () => string;
@@ -137,6 +124,13 @@ export function textMax(def: ClassDef, field: string): number {
 }
 
 const classes = new Map<string, ClassDef>();
+const retired = new Set<string>();
+
+/** A table that an earlier class table kept and this one does not: dropped when the schema is made. */
+export function retireTable(table: string): void {
+  if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(table)) throw new Error(`bad table name ${table}`);
+  retired.add(table);
+}
 
 export function defineClass(def: ClassDef): ClassDef {
   if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(def.table)) throw new Error(`bad table name ${def.table}`);
@@ -161,6 +155,7 @@ const SQL_TYPE: Record<FieldType, string> = { text: 'TEXT', int: 'INTEGER', real
 
 /** Creates the tables of every class (views after tables), and adds fields that a newer class table knows. */
 export function createSchema(db: Database): void {
+  for (const table of retired) db.exec(`DROP TABLE IF EXISTS "${table}"`);
   const defs = allClasses();
   for (const def of defs.filter((d) => !d.viewSql)) {
     const columns = Object.entries(def.fields).map(([f, t]) => `"${f}" ${SQL_TYPE[t]}`);
@@ -189,10 +184,18 @@ export function visibleRow(def: ClassDef, row: Row, actor: Actor, sharedWithActo
   return out;
 }
 
-/** A stored row as a reply gives it: the derived fields added, then what this actor may not see taken out. */
+/** Stored rows as a reply gives them: the derived and gathered fields added, then what this actor may not see taken out. */
+export function replyRows(def: ClassDef, rows: readonly Row[], actor: Actor, ctx: ReadContext): Row[] {
+  const gathered = def.gather && ctx.db && rows.length > 0 ? def.gather(rows, ctx.db) : undefined;
+  return rows.map((row, i) => {
+    const shared = ctx.db !== undefined && actor.accountId !== null && def.sharesPrivateFields?.(actor, row, ctx.db) === true;
+    const full = def.derive || gathered ? { ...row, ...def.derive?.(row, ctx), ...gathered?.[i] } : row;
+    return visibleRow(def, full, actor, shared);
+  });
+}
+
 export function replyRow(def: ClassDef, row: Row, actor: Actor, ctx: ReadContext): Row {
-  const shared = ctx.db !== undefined && actor.accountId !== null && def.sharesPrivateFields?.(actor, row, ctx.db) === true;
-  return visibleRow(def, def.derive ? { ...row, ...def.derive(row, ctx) } : row, actor, shared);
+  return replyRows(def, [row], actor, ctx)[0]!;
 }
 
 /** Rows that name the signed-in account in one of these columns; none for a visitor. A `readableBy`. */

@@ -1,4 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+// What a request carries, read the same way by every route: its fields as texts, ids, names.
+import type { FastifyRequest } from 'fastify';
 
 export type Fields = Record<string, string>;
 
@@ -18,11 +19,6 @@ export function requestFields(request: FastifyRequest): Fields {
   return out;
 }
 
-/** A refusal: non-2xx with a JSON body, so the client never takes it for a success. */
-export function refuse(reply: FastifyReply, status: number, msg: string): FastifyReply {
-  return reply.code(status).send({ success: false, msg });
-}
-
 /** The entry a client's name picks from a table of ours: own entries only, never `constructor`, `__proto__`, `toString`... */
 export function ownEntry<V>(table: Readonly<Record<string, V>>, name: string | undefined): V | undefined {
   return name !== undefined && Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
@@ -33,4 +29,22 @@ export function charLength(text: string): number {
   let n = 0;
   for (const _ of text) n += 1;
   return n;
+}
+
+/** A record id as a client writes it: a positive whole number without a sign or leading zero. */
+export const ID_TEXT = /^[1-9]\d{0,15}$/;
+
+/** The id a field names, or null when it names none. */
+export function idOf(text: string | undefined): number | null {
+  return text !== undefined && ID_TEXT.test(text) ? Number(text) : null;
+}
+
+/** A stored or sent value as text; null and undefined are the empty text. */
+export function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Whether two stored or sent values name the same account (an empty one names none). */
+export function sameAccount(a: unknown, b: unknown): boolean {
+  return textOf(a) !== '' && textOf(a) === textOf(b);
 }

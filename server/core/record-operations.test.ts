@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findClass } from './class-table';
-import { ACCOUNTS_ADDRESS, GOODS, V_GOODS_ACCOUNTS } from '../market/classes';
+import { ACCOUNTS_ADDRESS, GOODS, V_GOODS_ACCOUNTS } from '../market/index';
 import { listQuery } from './record-operations';
 import { addGoods, startMarket, type MarketService } from '../test-kit/market';
 

@@ -3,14 +3,12 @@
 // and every value is a bound parameter. A refused request throws a `Refusal` (non-2xx reply).
 import type { Database } from 'better-sqlite3';
 import { formatTime, parseTime } from './clock';
-import {
-  AlreadyStored, hasField, isOwner, Refusal, replyRow, textMax,
-  type Actor, type ClassDef, type FieldType, type ReadContext, type Row, type SqlCondition, type WriteContext,
-} from './class-table';
+import { hasField, isOwner, replyRow, replyRows, textMax, type Actor, type ClassDef, type SignedIn, type FieldType, type ReadContext, type Row, type SqlCondition, type WriteContext } from './class-table';
 import { preparedStatement, readRows } from './db';
-import { charLength, type Fields } from './form';
+import { charLength, ID_TEXT, type Fields } from './form';
 import { findNamedQuery, type NamedArg } from './named-queries';
 import type { Service } from './service';
+import { AlreadyStored, Refusal } from './refusals';
 
 /** Fields that name the operation, not the record; the client's blank-row flag means nothing here. */
 const NAMING_FIELDS = new Set(['methodName', 'boClassName', '_showBlankRowFlag']);
@@ -19,7 +17,6 @@ const QUERY_FIELDS = new Set(['posStart', 'count', 'sortProperty', 'sortDirectio
 export const MAX_PAGE = 100;
 const DEFAULT_PAGE = 10;
 const MAX_IN_CODES = 200;
-const ID = /^[1-9]\d{0,15}$/;
 const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 export interface QueryReply {
@@ -170,11 +167,11 @@ export function queryRecords(service: Service, def: ClassDef, fields: Fields, ac
   const more = rows.length > count;
   if (more) rows.length = count;
   const ctx = readContext(service);
-  return { data: rows.map((row) => replyRow(def, row, actor, ctx)), pos, total_count: pos + rows.length + (more ? 1 : 0) };
+  return { data: replyRows(def, rows, actor, ctx), pos, total_count: pos + rows.length + (more ? 1 : 0) };
 }
 
 function recordId(text: string | undefined): number {
-  if (text === undefined || !ID.test(text)) throw new Refusal(400, 'id 不正确');
+  if (text === undefined || !ID_TEXT.test(text)) throw new Refusal(400, 'id 不正确');
   return Number(text);
 }
 
@@ -186,8 +183,9 @@ function writable(def: ClassDef): void {
   if (def.viewSql) throw new Refusal(400, `${def.name} 只能读取`);
 }
 
-function signedIn(actor: Actor): void {
+function signedIn(actor: Actor): SignedIn {
   if (actor.accountId === null) throw new Refusal(401, '请先登录');
+  return { accountId: actor.accountId };
 }
 
 /** A written text longer than its field holds is refused, so one row can never grow a page. */
@@ -230,14 +228,14 @@ function columnsOf(def: ClassDef, record: Row): string[] {
   return keys;
 }
 
-function writeContext(service: Service, actor: Actor, inputs: Record<string, string>): WriteContext {
+function writeContext(service: Service, actor: SignedIn, inputs: Record<string, string>): WriteContext {
   return { actor, writeTime: () => service.clock.writeTime(), today: () => service.clock.today(), inputs };
 }
 
-export function insertRecord(service: Service, def: ClassDef, fields: Fields, actor: Actor): { id: number } {
+export function insertRecord(service: Service, def: ClassDef, fields: Fields, reader: Actor): { id: number } {
   writable(def);
   const { record, inputs } = writeFields(def, fields);
-  signedIn(actor);
+  const actor = signedIn(reader);
   const allowed = def.canInsert
     ? def.canInsert(actor, record, service.db)
     : def.owner === undefined || isOwner(def, record, actor);
@@ -266,15 +264,15 @@ export function insertRecord(service: Service, def: ClassDef, fields: Fields, ac
   }
 }
 
-function mayChange(def: ClassDef, actor: Actor, row: Row, db: Database): boolean {
+function mayChange(def: ClassDef, actor: SignedIn, row: Row, db: Database): boolean {
   return def.canChange ? def.canChange(actor, row, db) : isOwner(def, row, actor);
 }
 
-export function updateRecord(service: Service, def: ClassDef, fields: Fields, actor: Actor): void {
+export function updateRecord(service: Service, def: ClassDef, fields: Fields, reader: Actor): void {
   writable(def);
   const id = recordId(fields.id);
   const { record: changes, inputs } = writeFields(def, fields);
-  signedIn(actor);
+  const actor = signedIn(reader);
   const { db } = service;
   db.transaction(() => {
     const row = storedRow(db, def, id);
@@ -309,10 +307,10 @@ export function readRecord(service: Service, def: ClassDef, fields: Fields, acto
 }
 
 /** Deleting a row that is already gone succeeds: the client's copy may be older than the service's. */
-export function deleteRecord(service: Service, def: ClassDef, fields: Fields, actor: Actor): void {
+export function deleteRecord(service: Service, def: ClassDef, fields: Fields, reader: Actor): void {
   writable(def);
   const id = recordId(fields.id);
-  signedIn(actor);
+  const actor = signedIn(reader);
   const { db } = service;
   db.transaction(() => {
     const row = storedRow(db, def, id);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createAccount } from '../accounts/store';
+import { createAccount } from '../accounts/index';
 import { defineClass, type Row } from './class-table';
 import { defineNamedQuery } from './named-queries';
 import { postForm, signedInAccount, startTestServer, type TestServer } from '../test-kit/server';

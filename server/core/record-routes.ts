@@ -1,10 +1,10 @@
 // `simpleCRUDController`: the generic record operations, named by `methodName` with the class in
 // `boClassName`; both may travel in the query string or in the form body.
-import type { FastifyReply } from 'fastify';
 import { findClass, type Actor, type ClassDef } from './class-table';
-import { ownEntry, refuse, requestFields, type Fields } from './form';
+import { ownEntry, requestFields, type Fields } from './form';
 import { deleteRecord, insertRecord, queryRecords, readRecord, updateRecord } from './record-operations';
 import type { Controller, Service } from './service';
+import { refusalReply, refuse } from './refusals';
 
 type Operation = (service: Service, def: ClassDef, fields: Fields, actor: Actor) => unknown;
 
@@ -25,19 +25,6 @@ const operations: Record<ClassDef['operations'][number], Operation> = {
 
 function isOperation(name: string | undefined): name is keyof typeof operations {
   return ownEntry(operations, name) !== undefined;
-}
-
-/**
- * A thrown error that carries a client status (a refusal) becomes that reply, and so does a write that
- * a unique index stops; anything else is the service's own fault.
- */
-export function refusalReply(reply: FastifyReply, error: unknown): FastifyReply {
-  const { statusCode, code } = (error ?? {}) as { statusCode?: unknown; code?: unknown };
-  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
-    return refuse(reply, statusCode, error instanceof Error ? error.message : '请求不正确');
-  }
-  if (code === 'SQLITE_CONSTRAINT_UNIQUE') return refuse(reply, 409, '记录已存在');
-  throw error;
 }
 
 export const simpleCRUDController: Controller = (app, service) => {

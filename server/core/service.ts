@@ -1,9 +1,21 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Actor } from './class-table';
 import type { Clock } from './clock';
+import type { Fields } from './form';
 import type { Config } from '../config';
 import type { Guards } from '../guards/index';
-import type { Sessions } from '../accounts/sessions';
+
+/** Who acts on each request: the account signed in on that client (kept by the accounts). */
+export interface Sessions {
+  /** Starts a session for the account and sets its cookie on the reply. */
+  start(reply: FastifyReply, accountId: number): void;
+  actor(request: FastifyRequest): Actor;
+  /** Ends the session this client holds, if any, and clears its cookie. */
+  end(request: FastifyRequest, reply: FastifyReply): void;
+  /** Renews the request's session when it was last renewed an hour ago or more (an onRequest hook). */
+  renew(request: FastifyRequest, reply: FastifyReply): void;
+}
 
 /** What every controller gets: the database, the write clock, the sessions and the settings. */
 export interface Service {
@@ -19,3 +31,6 @@ export interface Service {
 
 /** One controller: one Fastify plugin under the context path. */
 export type Controller = (app: FastifyInstance, service: Service) => void | Promise<void>;
+
+/** An operation of a controller that names its operations by `methodName`. */
+export type NamedOperation = (fields: Fields, actor: Actor, service: Service, reply: FastifyReply) => unknown;

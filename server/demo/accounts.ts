@@ -2,8 +2,7 @@
 // DEMO_DATA=0. Their one password comes from DEMO_PASSWORD or is generated here; only its hash is
 // kept, and the banner shows a generated one this once.
 import crypto from 'node:crypto';
-import { createAccount, findAccount, type AccountIdentity } from '../accounts/store';
-import { ACCOUNT_STATUS } from '../accounts/classes';
+import { createAccount, findAccount, type AccountIdentity, ACCOUNT_STATUS } from '../accounts/index';
 import type { Service } from '../core/service';
 
 type DemoAccount = AccountIdentity & Record<string, unknown>;

@@ -3,11 +3,9 @@
 import type { Database } from 'better-sqlite3';
 import type { Row } from '../core/class-table';
 import type { Clock } from '../core/clock';
-import { findAccount } from '../accounts/store';
-import { goodsClass } from '../market/classes';
+import { findAccount } from '../accounts/index';
+import { goodsClass, PLACES, type Place, afterGoodsInsert, beforeGoodsInsert } from '../market/index';
 import { DEMO_ACCOUNTS } from './accounts';
-import { PLACES, type Place } from '../market/geocoding-places';
-import { afterGoodsInsert, beforeGoodsInsert } from '../market/publishing';
 import type { Service } from '../core/service';
 
 const SEEDED_KEY = 'demoLoadsSeeded';

@@ -1,12 +1,15 @@
 // The feedback board: top-level entries and their replies, one class for both. Writers come from the
 // session, whatever the form says; the board's rows carry names and texts, never numbers or account ids.
-import { defineClass, Refusal, type Row } from '../core/class-table';
-import { accountFacts } from '../market/publishing';
+import { defineClass, TEXT_MAX_BY_NAME, type Row } from '../core/class-table';
+import { preparedStatement } from '../core/db';
+import { charLength } from '../core/form';
+import { accountFacts } from '../accounts/index';
+import { Refusal } from '../core/refusals';
 
 export const SYS_FEED_BACK = 'com.drevan.base.bo.SysFeedBack';
 
-/** Longest entry or reply, in characters. */
-export const MAX_FEEDBACK = 2000;
+/** Longest entry or reply, in characters: the bound every text field named `content` has. */
+export const MAX_FEEDBACK = TEXT_MAX_BY_NAME.content!;
 
 export const FEEDBACK_TEXT = {
   tooLong: `反馈内容不能超过${MAX_FEEDBACK}个字`,
@@ -35,10 +38,10 @@ export const sysFeedBackClass = defineClass({
   operations: ['query', 'insert'],
   owner: (row) => row.writerAccountId,
   // Any signed-in account writes; what it writes as comes from the session in beforeInsert.
-  canInsert: (actor) => actor.accountId !== null,
+  canInsert: () => true,
   beforeInsert: (db, record, ctx) => {
     const content = record.content === null || record.content === undefined ? '' : String(record.content);
-    if ([...content].length > MAX_FEEDBACK) throw new Refusal(400, FEEDBACK_TEXT.tooLong);
+    if (charLength(content) > MAX_FEEDBACK) throw new Refusal(400, FEEDBACK_TEXT.tooLong);
     record.content = content;
     if (record.pid !== null && record.pid !== undefined) {
       // Replies answer a top-level entry; a reply to a reply would never be shown.
@@ -49,13 +52,14 @@ export const sysFeedBackClass = defineClass({
     record.writerAccountId = ctx.actor.accountId;
     record.accountRealname = writer?.realname ?? '';
   },
-  derive: (row, ctx) =>
-    ctx.db && (row.pid === null || row.pid === undefined)
-      ? {
-        answerList: ctx.db
-          .prepare<[unknown], Row>(`SELECT id, pid, content, accountRealname, commitTime FROM "SysFeedBack" WHERE pid = ? ORDER BY commitTime, id`)
-          .all(row.id),
-      }
-      : {},
+  // Each top-level entry with its replies, oldest first, read for the whole page at once.
+  gather: (rows, db) => {
+    const entries = rows.filter((row) => row.pid === null || row.pid === undefined).map((row) => row.id);
+    const replies = preparedStatement<Row>(
+      db,
+      `SELECT id, pid, content, accountRealname, commitTime FROM "SysFeedBack" WHERE pid IN (SELECT value FROM json_each(?)) ORDER BY commitTime, id`,
+    ).all(JSON.stringify(entries));
+    return rows.map((row) => (row.pid === null || row.pid === undefined ? { answerList: replies.filter((reply) => reply.pid === row.id) } : {}));
+  },
 });
 

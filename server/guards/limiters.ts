@@ -4,12 +4,14 @@
 
 const MAX_KEYS = 100_000;
 
-function keepBounded<V>(map: Map<string, V>, stale: (value: V) => boolean): void {
-  if (map.size < MAX_KEYS) return;
-  for (const [key, value] of map) if (stale(value)) map.delete(key);
-  // Still full of live keys: the oldest go first.
-  for (const key of map.keys()) {
-    if (map.size < MAX_KEYS) break;
+/**
+ * Run before a key is (re)inserted. Every touched key moves to the end of its map, so the first keys
+ * are the longest untouched: stale ones there go, and when the map is full the oldest live ones too.
+ * Each key is removed at most once, so this costs a request nothing beyond its own key.
+ */
+export function keepBounded<V>(map: Map<string, V>, stale: (value: V) => boolean, maxKeys = MAX_KEYS): void {
+  for (const [key, value] of map) {
+    if (map.size < maxKeys && !stale(value)) break;
     map.delete(key);
   }
 }

@@ -1,17 +1,13 @@
-// Loads, the orders made from them, their step records, and the address history of each account.
-import type { Database } from 'better-sqlite3';
+// Loads, the load list's view of them with their shippers' figures, and the address history of each account.
 import { GOODS_TEXT_MAX } from '../../app/market/goods-rules';
-import { defineClass, rowsNaming, type Actor, type FieldType, type Row } from '../core/class-table';
-import { preparedStatement } from '../core/db';
-import { goodsPortraitIds } from './portraits';
+import { defineClass, rowsNaming, type Actor, type FieldType } from '../core/class-table';
+import { goodsPortraitIdLists } from './portraits';
 import { afterGoodsInsert, beforeGoodsInsert, checkGoodsChange, goodsInsertAllowed, REPUBLISH_INPUTS } from './publishing';
-import { CARRIER_STEPS } from '../orders/codes';
-import { afterClientStep, checkClientStep } from '../orders/step-machine';
+import { sameAccount } from '../core/form';
+import { carriesLoad } from '../orders/index';
 
 export const GOODS = 'com.drevan.ext.bo.Goods';
 export const V_GOODS_ACCOUNTS = 'com.drevan.ext.bo.VGoodsAccounts';
-export const GOODS_ORDER = 'com.drevan.ext.bo.GoodsOrder';
-export const GOODS_ORDER_PROCESSING = 'com.drevan.ext.bo.GoodsOrderProcessing';
 export const ACCOUNTS_ADDRESS = 'com.drevan.ext.bo.AccountsAddress';
 
 
@@ -64,10 +60,6 @@ const goodsFields: Record<string, FieldType> = {
   goodsOrderId: 'int',
 };
 
-function sameAccount(a: unknown, b: unknown): boolean {
-  return a !== null && a !== undefined && b !== null && b !== undefined && String(a) !== '' && String(a) === String(b);
-}
-
 function isActor(actor: Actor, id: unknown): boolean {
   return actor.accountId !== null && sameAccount(actor.accountId, id);
 }
@@ -110,13 +102,6 @@ const SHIPPER_COPY_DDL = [
   copyFromAccount(`"shipperRank" IS NULL AND "deleveryAccountId" IS NOT NULL`, '"Goods"."deleveryAccountId"'),
 ];
 
-/** The driver of the load's order once he is chosen (or accepted the booking), while and after he carries it. */
-function isCarrier(db: Database, actor: Actor, goods: Row): boolean {
-  if (goods.goodsOrderId === null || goods.goodsOrderId === undefined) return false;
-  const order = preparedStatement<{ accountId: unknown; currentStatus: string }>(db, `SELECT accountId, currentStatus FROM "GoodsOrder" WHERE id = ?`).get(goods.goodsOrderId);
-  return order !== undefined && CARRIER_STEPS.has(order.currentStatus) && isActor(actor, order.accountId);
-}
-
 export const goodsClass = defineClass({
   name: GOODS,
   table: 'Goods',
@@ -136,7 +121,8 @@ export const goodsClass = defineClass({
   privateFields: ['receivePhone'],
   // The shipper's figures come with the load list's view, under their own names.
   secretFields: Object.keys(SHIPPER_COPIES),
-  sharesPrivateFields: (actor, row, db) => isCarrier(db, actor, row),
+  // The chosen driver may read the consignee while and after he carries the load.
+  sharesPrivateFields: (actor, row, db) => actor.accountId !== null && carriesLoad(db, actor.accountId, row.goodsOrderId),
   operations: ['query', 'insert', 'partialUpdate', 'partialUpdate_req'],
   owner: (row) => row.deleveryAccountId,
   readOnlyFields: ['postTime', 'recentProcessTime', 'actualFee', 'pushMessageNumber', 'snatchPeopleNumber', 'goodsOrderId'],
@@ -147,7 +133,7 @@ export const goodsClass = defineClass({
   beforeInsert: beforeGoodsInsert,
   afterInsert: afterGoodsInsert,
   afterUpdate: checkGoodsChange,
-  derive: (row, ctx) => (ctx.db ? { goodsPortraitIds: goodsPortraitIds(ctx.db, Number(row.id)) } : {}),
+  gather: (rows, db) => goodsPortraitIdLists(db, rows.map((row) => Number(row.id))).map((ids) => ({ goodsPortraitIds: ids })),
 });
 
 /**
@@ -179,78 +165,6 @@ export const goodsAccountsView = defineClass({
   ).join(', ')} FROM "Goods" g`,
   operations: ['query'],
   owner: (row) => row.deleveryAccountId,
-});
-
-/** One driver's order for one load; a unique index keeps it to one per load and driver. */
-export const goodsOrderClass = defineClass({
-  name: GOODS_ORDER,
-  table: 'GoodsOrder',
-  fields: {
-    goodsId: 'int',
-    accountId: 'int',
-    currentStatus: 'text',
-    deleveryAccountId: 'int',
-    deleveryAccountNumber: 'text',
-    actualPayFee: 'text',
-    bargainMoney: 'text',
-    driverEvaluated: 'text',
-    goodsOwnerEvaluated: 'text',
-    createTime: 'text',
-    recentProcessTime: 'text',
-  },
-  indexes: [
-    `CREATE UNIQUE INDEX IF NOT EXISTS goods_order_once ON "GoodsOrder" (goodsId, accountId)`,
-    `CREATE INDEX IF NOT EXISTS goods_order_driver ON "GoodsOrder" (accountId, goodsId)`,
-    // A party's orders newest change first; the step beside it, so a list of some steps skips the
-    // others without reading their rows.
-    `DROP INDEX IF EXISTS goods_order_driver_change`,
-    `DROP INDEX IF EXISTS goods_order_shipper_change`,
-    `CREATE INDEX IF NOT EXISTS goods_order_driver_list ON "GoodsOrder" (accountId, recentProcessTime, id, currentStatus)`,
-    `CREATE INDEX IF NOT EXISTS goods_order_shipper_list ON "GoodsOrder" (deleveryAccountId, recentProcessTime, id, currentStatus)`,
-    `CREATE INDEX IF NOT EXISTS goods_order_load ON "GoodsOrder" (goodsId, currentStatus, createTime)`,
-  ],
-  createTimeField: 'createTime',
-  changeTimeField: 'recentProcessTime',
-  // Orders are made and moved by the service only; the lists read them through their views.
-  operations: [],
-  owner: (row) => row.accountId,
-  readableBy: (actor) => rowsNaming(actor, 'accountId', 'deleveryAccountId'),
-});
-
-/**
- * The steps of an order, oldest first by `processTime`. A client inserts the steps that are its own;
- * the order's state machine checks each one and moves the order and its load.
- */
-export const goodsOrderProcessingClass = defineClass({
-  name: GOODS_ORDER_PROCESSING,
-  table: 'GoodsOrderProcessing',
-  fields: {
-    goodsOrderId: 'int',
-    status: 'text',
-    status_name: 'text',
-    accountId: 'int',
-    oldStatus: 'text',
-    actualPayFee: 'text',
-    bargainMoney: 'text',
-    payType: 'text',
-    payTradeNo: 'text',
-    processTime: 'text',
-  },
-  indexes: [`CREATE INDEX IF NOT EXISTS goods_order_steps ON "GoodsOrderProcessing" (goodsOrderId, processTime)`],
-  createTimeField: 'processTime',
-  operations: ['query', 'insert'],
-  owner: (row) => row.accountId,
-  readOnlyFields: ['status_name', 'processTime'],
-  // The text of the scanned code, with the step that a scan leads to.
-  inputFields: ['codeText'],
-  // Who may take which step is the state machine's business; it refuses inside the transaction.
-  canInsert: (actor) => actor.accountId !== null,
-  beforeInsert: checkClientStep,
-  afterInsert: afterClientStep,
-  readableBy: (actor) =>
-    actor.accountId === null
-      ? { sql: '0', params: [] }
-      : { sql: `"goodsOrderId" IN (SELECT id FROM "GoodsOrder" WHERE accountId = ? OR deleveryAccountId = ?)`, params: [actor.accountId, actor.accountId] },
 });
 
 /** Places an account used before; the service writes them when a load is published. */

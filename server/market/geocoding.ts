@@ -7,10 +7,8 @@
 // Replies are HTTP 200 JSON with `status` 0 and `result`, or a non-zero `status` and a message
 // (no result, bad parameters, wrong key), as the real service answers.
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nearestPlace, placeForText, type Place } from './geocoding-places';
-import { requestFields } from '../core/form';
-import type { Service } from '../core/service';
+import type { Fields } from '../core/form';
 
 export const GEOCODER_PATH = '/geocoder/v2/';
 
@@ -100,7 +98,7 @@ export function forwardGeocode(address: string): GeoReply {
   };
 }
 
-export function geocode(fields: Record<string, string>, key: string): GeoReply {
+export function geocode(fields: Fields, key: string): GeoReply {
   const ak = fields.ak ?? '';
   if (!ak) return { status: GEO_STATUS.missingKey, message: '缺少访问密钥ak' };
   if (!sameKey(ak, key)) return { status: GEO_STATUS.wrongKey, message: '访问密钥ak无效' };
@@ -108,11 +106,4 @@ export function geocode(fields: Record<string, string>, key: string): GeoReply {
   if (fields.location !== undefined) return reverseGeocode(fields.location);
   if (fields.address !== undefined) return forwardGeocode(fields.address);
   return { status: GEO_STATUS.badParameters, message: '缺少参数location或address' };
-}
-
-/** Mounted on the root scope (not under the context path) by server/app.ts. */
-export function geocodingController(app: FastifyInstance, service: Service): void {
-  const handler = async (request: FastifyRequest) => geocode(requestFields(request), service.config.geocoderKey);
-  app.post(GEOCODER_PATH, handler);
-  app.get(GEOCODER_PATH, handler);
 }

@@ -3,11 +3,13 @@
 // times, the notified count, the shipper's identity from his account, the address history, and the
 // photos a load published again takes over. Also the one change a shipper may make later: withdrawal.
 import type { Database } from 'better-sqlite3';
-import { Refusal, type Row, type WriteContext } from '../core/class-table';
-import { ADDRESS_TYPE, GOODS_PHOTO_TYPE, GOODS_STATUS, ORDER_STEP, WAITING_ORDER_STEPS } from './codes';
+import { type Row, type WriteContext } from '../core/class-table';
+import { ADDRESS_TYPE, GOODS_PHOTO_TYPE, GOODS_STATUS } from './codes';
 import { goodsFault } from '../../app/market/goods-rules';
-import { openOrder } from '../orders/opening';
-import { endWaitingOrders } from '../orders/step-machine';
+import { accountFacts } from '../accounts/index';
+import { endWaitingOrders, openOrder, ORDER_STEP, WAITING_ORDER_STEPS } from '../orders/index';
+import { textOf } from '../core/form';
+import { Refusal } from '../core/refusals';
 
 /**
  * The goods form's figure rules, again: a load that skipped them is refused. On a change only the
@@ -17,30 +19,13 @@ import { endWaitingOrders } from '../orders/step-machine';
 function checkFigures(row: Row, changed?: Row): void {
   const dates = changed !== undefined && ('deliveryDate' in changed || 'receiveDate' in changed);
   const judged = (field: string) => changed === undefined || field in changed || (dates && (field === 'deliveryDate' || field === 'receiveDate'));
-  const fault = goodsFault((field) => (judged(field) ? text(row[field]) : ''));
+  const fault = goodsFault((field) => (judged(field) ? textOf(row[field]) : ''));
   if (fault) throw new Refusal(400, fault);
-}
-
-interface AccountFacts {
-  id: number;
-  type: string | null;
-  accountNumber: string | null;
-  realname: string | null;
-}
-
-export function accountFacts(db: Database, id: unknown): AccountFacts | undefined {
-  const n = Number(id);
-  if (id === null || id === undefined || String(id) === '' || !Number.isSafeInteger(n)) return undefined;
-  return db.prepare<[number], AccountFacts>(`SELECT id, type, accountNumber, realname FROM "Accounts" WHERE id = ?`).get(n);
-}
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 /** An empty id field means "none". */
 function idOrNull(v: unknown): number | null {
-  const t = text(v).trim();
+  const t = textOf(v).trim();
   return t === '' ? null : Number(t);
 }
 
@@ -51,7 +36,7 @@ function idOrNull(v: unknown): number | null {
 export function goodsInsertAllowed(db: Database, record: Row): boolean {
   const shipper = accountFacts(db, record.deleveryAccountId);
   if (!shipper || shipper.type === 'driver') return false;
-  const pushTo = text(record.pushAccountId).trim();
+  const pushTo = textOf(record.pushAccountId).trim();
   if (pushTo === '') return true;
   const driver = accountFacts(db, pushTo);
   return driver !== undefined && driver.type === 'driver';
@@ -71,7 +56,7 @@ export function beforeGoodsInsert(db: Database, record: Row, ctx: WriteContext):
   const shipper = accountFacts(db, record.deleveryAccountId);
   if (shipper) {
     record.deleveryAccountNumber = shipper.accountNumber;
-    record.deliveryRealname = text(shipper.realname);
+    record.deliveryRealname = textOf(shipper.realname);
   }
   // The generic insert stamps both times; a load published by the service itself gets them here.
   if (!record.postTime || !record.recentProcessTime) {
@@ -84,14 +69,14 @@ export function beforeGoodsInsert(db: Database, record: Row, ctx: WriteContext):
 export function afterGoodsInsert(db: Database, row: Row, ctx: WriteContext): void {
   const goodsId = Number(row.id);
   const shipperId = Number(row.deleveryAccountId);
-  const time = text(row.postTime) || ctx.writeTime();
+  const time = textOf(row.postTime) || ctx.writeTime();
   rememberAddress(db, {
     accountId: shipperId,
     addressType: ADDRESS_TYPE.delivery,
-    addressPlace: text(row.deliveryPlace),
-    addressPlaceCode: text(row.deliveryPlaceCode),
-    addressDetail: text(row.deliveryAddress),
-    addressCoordinates: text(row.deliveryAddressCoordinates),
+    addressPlace: textOf(row.deliveryPlace),
+    addressPlaceCode: textOf(row.deliveryPlaceCode),
+    addressDetail: textOf(row.deliveryAddress),
+    addressCoordinates: textOf(row.deliveryAddressCoordinates),
     contactAccountId: null,
     contactRealname: '',
     contactPhone: '',
@@ -100,17 +85,17 @@ export function afterGoodsInsert(db: Database, row: Row, ctx: WriteContext): voi
   rememberAddress(db, {
     accountId: shipperId,
     addressType: ADDRESS_TYPE.receive,
-    addressPlace: text(row.receivePlace),
-    addressPlaceCode: text(row.receivePlaceCode),
-    addressDetail: text(row.receiveAddress),
-    addressCoordinates: text(row.receiveAddressCoordinates),
+    addressPlace: textOf(row.receivePlace),
+    addressPlaceCode: textOf(row.receivePlaceCode),
+    addressDetail: textOf(row.receiveAddress),
+    addressCoordinates: textOf(row.receiveAddressCoordinates),
     contactAccountId: idOrNull(row.receiveAccountId),
-    contactRealname: text(row.receiveRealname),
-    contactPhone: text(row.receivePhone),
+    contactRealname: textOf(row.receiveRealname),
+    contactPhone: textOf(row.receivePhone),
     createTime: time,
   });
   takeOverPhotos(db, goodsId, shipperId, ctx.inputs ?? {}, time);
-  if (text(row.status) === GOODS_STATUS.booked && row.pushAccountId !== null && row.pushAccountId !== undefined) {
+  if (textOf(row.status) === GOODS_STATUS.booked && row.pushAccountId !== null && row.pushAccountId !== undefined) {
     const orderId = openOrder(db, {
       goodsId,
       driverId: Number(row.pushAccountId),

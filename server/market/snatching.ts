@@ -1,35 +1,20 @@
-// `goodsOrderController`: load and order operations named by `methodName` (query string or body).
-// Here: the load detail and snatching; the order operations of later screens add their own entries.
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { replyRow, type Actor, type Row } from '../core/class-table';
+// The load detail and snatching: a driver asks for an open load and gets his order in step "01".
+import type { Row } from '../core/class-table';
+import { replyRow } from '../core/class-table';
+import { idOf } from '../core/form';
+import { refuse } from '../core/refusals';
+import type { NamedOperation, Service } from '../core/service';
+import { accountFacts } from '../accounts/index';
+import { findOrder, openOrder, ORDER_STEP } from '../orders/index';
 import { goodsClass } from './classes';
-import { GOODS_STATUS, ORDER_STEP } from './codes';
-import { accountFacts } from './publishing';
-import { ownEntry, refuse, requestFields, type Fields } from '../core/form';
-import { findOrder, openOrder } from '../orders/opening';
-import { updateFreightOrTerms } from '../orders/freight-terms';
-import { refusalReply } from '../core/record-routes';
-import type { Controller, Service } from '../core/service';
-import { walletOperations } from '../wallet/operations';
-
-
-export type GoodsOrderOperation = (
-  fields: Fields,
-  actor: Actor,
-  service: Service,
-  reply: FastifyReply,
-) => unknown;
-
-function idOf(text: string | undefined): number | null {
-  return text !== undefined && /^[1-9]\d{0,15}$/.test(text) ? Number(text) : null;
-}
+import { GOODS_STATUS } from './codes';
 
 function loadGoods(service: Service, goodsId: number): Row | undefined {
   return service.db.prepare<[number], Row>(`SELECT * FROM "Goods" WHERE id = ?`).get(goodsId);
 }
 
 /** The load's fields (the consignee's phone only for its own shipper), its photos and whether the asker snatched it. */
-export const showGoodsDetail: GoodsOrderOperation = (fields, actor, service, reply) => {
+export const showGoodsDetail: NamedOperation = (fields, actor, service, reply) => {
   const goodsId = idOf(fields.goodsId);
   if (goodsId === null) return refuse(reply, 400, '参数错误');
   const goods = loadGoods(service, goodsId);
@@ -45,7 +30,7 @@ export const showGoodsDetail: GoodsOrderOperation = (fields, actor, service, rep
  * A driver asks for an open load: his order in step "01", once per load and driver, in one
  * transaction with the load's change time (so the lists see it) and its count of snatching drivers.
  */
-export const snatchGoodsOrder: GoodsOrderOperation = (fields, actor, service, reply) => {
+export const snatchGoodsOrder: NamedOperation = (fields, actor, service, reply) => {
   const goodsId = idOf(fields.goodsId);
   const driverId = idOf(fields.accountId);
   if (goodsId === null || driverId === null) return refuse(reply, 400, '参数错误');
@@ -74,28 +59,4 @@ export const snatchGoodsOrder: GoodsOrderOperation = (fields, actor, service, re
     ).run(time, goodsId, ORDER_STEP.snatched, goodsId);
     return { success: true, msg: '抢单成功' };
   })();
-};
-
-/** The operations by `methodName`; later screens add theirs here. */
-export const goodsOrderOperations: Record<string, GoodsOrderOperation> = {
-  showGoodsDetail,
-  snatchGoodsOrder,
-  ...walletOperations,
-  updateGoodsActualFeeOrPayType: (fields, actor, service, reply) => {
-    try {
-      return updateFreightOrTerms(service, fields, actor);
-    } catch (error) {
-      return refusalReply(reply, error);
-    }
-  },
-};
-
-export const goodsOrderController: Controller = (app, service) => {
-  const handle = async (request: FastifyRequest, reply: FastifyReply) => {
-    const fields = requestFields(request);
-    const operation = ownEntry(goodsOrderOperations, fields.methodName);
-    if (!operation) return refuse(reply, 400, '未知的操作');
-    return operation(fields, service.sessions.actor(request), service, reply);
-  };
-  app.post('/goodsOrderController', handle);
 };

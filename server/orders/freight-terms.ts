@@ -1,20 +1,21 @@
 // The shipper sets the agreed freight or the payment terms of a load whose driver is chosen, up to
 // the pickup; both code texts are made anew, so a code shown or photographed before is refused.
-import { Refusal, type Actor } from '../core/class-table';
-import type { Fields } from '../core/form';
+import { type Actor } from '../core/class-table';
+import { idOf, type Fields } from '../core/form';
 import type { Service } from '../core/service';
 import { makeOrderCodes } from './order-codes';
+import { Refusal } from '../core/refusals';
 
 /** The terms a load may carry (the goods form's list). */
 export const PAY_TERMS: ReadonlySet<string> = new Set(['装货前预付', '卸货前支付', '回单后支付', '当面协商']);
 const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
-const ID = /^[1-9]\d{0,15}$/;
 /** Steps in which the freight and the terms may still change: driver chosen or booking accepted, deposit paid. */
 const BEFORE_PICKUP = new Set(['03', '13', '08']);
 
 function id(text: string | undefined, name: string): number {
-  if (text === undefined || !ID.test(text)) throw new Refusal(400, `${name} 不正确`);
-  return Number(text);
+  const value = idOf(text);
+  if (value === null) throw new Refusal(400, `${name} 不正确`);
+  return value;
 }
 
 export function updateFreightOrTerms(service: Service, fields: Fields, actor: Actor): { success: true } {

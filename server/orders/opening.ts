@@ -1,7 +1,9 @@
 // Orders the service opens itself: a driver's snatch (step "01") and a load pushed to one driver
 // (step "12"). One order per load and driver, guarded by the unique index on GoodsOrder.
 import type { Database } from 'better-sqlite3';
-import { STEP_NAMES } from './codes';
+import { preparedStatement } from '../core/db';
+import { sameAccount } from '../core/form';
+import { CARRIER_STEPS, STEP_NAMES } from './codes';
 
 export interface OrderRow {
   id: number;
@@ -45,4 +47,11 @@ export function openOrder(db: Database, order: OpenOrder): number | null {
     order.time,
   );
   return orderId;
+}
+
+/** Whether the account is the driver of this load's order (chosen, or who accepted the booking), while and after he carries it. */
+export function carriesLoad(db: Database, accountId: number, goodsOrderId: unknown): boolean {
+  if (goodsOrderId === null || goodsOrderId === undefined) return false;
+  const order = preparedStatement<{ accountId: unknown; currentStatus: string }>(db, `SELECT accountId, currentStatus FROM "GoodsOrder" WHERE id = ?`).get(goodsOrderId);
+  return order !== undefined && CARRIER_STEPS.has(order.currentStatus) && sameAccount(order.accountId, accountId);
 }

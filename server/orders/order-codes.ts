@@ -6,8 +6,9 @@
 import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import QRCode from 'qrcode';
-import { defineClass, Refusal, type Actor, type Row } from '../core/class-table';
+import { defineClass, type Actor, type Row } from '../core/class-table';
 import { CODE_KIND, type CodeKind } from './codes';
+import { Refusal } from '../core/refusals';
 
 export const goodsOrderCodeClass = defineClass({
   name: 'com.drevan.ext.bo.GoodsOrderCode',

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pushHub, type PushMessage } from '../push/hub';
+import { pushHub, type PushMessage } from '../push/index';
 import { startMarket, type MarketService } from '../test-kit/market';
 import { orderIn, orderState, paidTrade, sendStep, stepFields, type PlacedOrder } from '../test-kit/orders';
-import { walletOf } from '../wallet/store';
-import { TRADE_REFUSAL } from '../payments/trades';
+import { walletOf } from '../wallet/index';
+import { TRADE_REFUSAL } from '../payments/index';
 
 let market: MarketService;
 let shipper: number;

@@ -2,26 +2,23 @@
 // channel and not recorded before; the freight ("06") too, unless it was paid outside the app. A
 // repeat of a step with the trade it recorded is answered as the stored step.
 import type { Database } from 'better-sqlite3';
-import { Refusal } from '../core/class-table';
-import type { StepContext } from './step-machine';
-import { checkTrade, TRADE_REFUSAL, useTrade, type TradeCheck } from '../payments/trades';
-
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
+import { textOf } from '../core/form';
+import type { StepContext } from './step-context';
+import { checkTrade, TRADE_REFUSAL, useTrade, type TradeCheck } from '../payments/index';
+import { Refusal } from '../core/refusals';
 
 const AMOUNT_FIELD: Record<string, string> = { '08': 'bargainMoney', '06': 'actualPayFee' };
 
 function claimed(ctx: StepContext): TradeCheck | null {
-  const tradeNo = text(ctx.record.payTradeNo);
+  const tradeNo = textOf(ctx.record.payTradeNo);
   if (tradeNo === '' || ctx.actor?.accountId === null || ctx.actor === null) return null;
-  const step = text(ctx.record.status);
+  const step = textOf(ctx.record.status);
   return checkTrade(ctx.db, {
     tradeNo,
     goodsOrderId: ctx.order.id,
     step,
-    amount: text(ctx.record[AMOUNT_FIELD[step] ?? '']),
-    payType: text(ctx.record.payType),
+    amount: textOf(ctx.record[AMOUNT_FIELD[step] ?? '']),
+    payType: textOf(ctx.record.payType),
     actorId: ctx.actor.accountId,
   });
 }
@@ -57,11 +54,11 @@ export function freightPaidOnChannel(db: Database, orderId: number): boolean {
   const step = db
     .prepare<[number], { payTradeNo: string | null }>(`SELECT payTradeNo FROM "GoodsOrderProcessing" WHERE goodsOrderId = ? AND status = '06' ORDER BY id DESC LIMIT 1`)
     .get(orderId);
-  return text(step?.payTradeNo) !== '';
+  return textOf(step?.payTradeNo) !== '';
 }
 
 /** The trade is recorded by the stored step, so that it pays for nothing else. */
 export function tradeRecorded(ctx: StepContext): void {
-  const tradeNo = text(ctx.record.payTradeNo);
-  if (tradeNo !== '') useTrade(ctx.db, tradeNo, text(ctx.record.status), Number(ctx.record.id));
+  const tradeNo = textOf(ctx.record.payTradeNo);
+  if (tradeNo !== '') useTrade(ctx.db, tradeNo, textOf(ctx.record.status), Number(ctx.record.id));
 }

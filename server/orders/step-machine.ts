@@ -3,39 +3,15 @@
 // service checks it against its row, derives the order's current step, the load's status and both
 // change times, and takes its own steps (completion, the other drivers' orders, a withdrawal).
 import type { Database } from 'better-sqlite3';
-import { AlreadyStored, Refusal, type Actor, type Row, type WriteContext } from '../core/class-table';
+import { textOf } from '../core/form';
+import { type Actor, type Row, type WriteContext } from '../core/class-table';
 import { depositTrade, freightPaidOnChannel, freightTrade, repeatedPayment, tradeRecorded } from './payment-steps';
-import { pushAfterStep } from '../push/hub';
+import { pushAfterStep } from '../push/index';
 import { CODE_KIND, isStepCode, STEP_NAMES } from './codes';
-import { creditForCompletedOrder } from '../wallet/store';
+import type { OrderFacts, Party, StepContext } from './step-context';
+import { creditForCompletedOrder } from '../wallet/index';
 import { checkScannedCode, makeOrderCodes } from './order-codes';
-
-export type Party = 'driver' | 'shipper';
-
-/** The order a step is about, with its load. */
-export interface OrderFacts {
-  id: number;
-  goodsId: number;
-  /** The driver. */
-  accountId: number;
-  /** The load's shipper. */
-  shipperId: number;
-  currentStatus: string;
-  goodsStatus: string;
-  actualFee: string | null;
-}
-
-export interface StepContext {
-  db: Database;
-  order: OrderFacts;
-  /** The step record as it is stored (client steps) or made (service steps). */
-  record: Row;
-  /** The write's non-column fields, e.g. the scanned code text. */
-  inputs: Record<string, string>;
-  /** Who takes the step; null for the service's own steps. */
-  actor: Actor | null;
-  writeTime: () => string;
-}
+import { AlreadyStored, Refusal } from '../core/refusals';
 
 /** Fields a step record may carry besides the order, the code and the account. */
 export type CarriedField = 'oldStatus' | 'actualPayFee' | 'bargainMoney' | 'payType' | 'payTradeNo';
@@ -73,13 +49,9 @@ const FIELD_CHECKS: Record<CarriedField, (value: unknown) => string | null> = {
   payTradeNo: (v) => (v === null || v === undefined || (typeof v === 'string' && v.length <= MAX_TRADE_NO) ? null : '交易号不正确'),
 };
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
 /** The pickup scan needs an agreed freight, and the code the driver scanned must be the current one. */
 function pickupScanned(ctx: StepContext): void {
-  if (text(ctx.order.actualFee) === '') throw new Refusal(409, '请与货主协商确定运费，等待货主输入运费后才可以提货！');
+  if (textOf(ctx.order.actualFee) === '') throw new Refusal(409, '请与货主协商确定运费，等待货主输入运费后才可以提货！');
   checkScannedCode(ctx.db, ctx.order.id, CODE_KIND.pickup, ctx.inputs.codeText ?? '');
 }
 

@@ -2,7 +2,7 @@
 // driver, and a shipper's load with the order that carried it. Each is readable only by the parties
 // it concerns. Account figures are scalar lookups, so a page reads them for its rows only and a
 // count never touches the accounts.
-import { accountAges } from '../accounts/classes';
+import { accountAges } from '../accounts/index';
 import { defineClass, rowsNaming, type FieldType, type Row } from '../core/class-table';
 
 const account = (field: string, of: string) => `(SELECT a."${field}" FROM "Accounts" a WHERE a.id = ${of})`;

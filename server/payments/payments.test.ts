@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { buildServer } from '../app';
-import { openOrder } from '../orders/opening';
+import { openOrder } from '../orders/index';
 import { addGoods, startMarket, type MarketService } from '../test-kit/market';
 import { KEY_FILE, sign } from './signing';
 import { checkTrade, TRADE_REFUSAL, useTrade, type TradeClaim } from './trades';

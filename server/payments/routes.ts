@@ -1,15 +1,15 @@
 // Payments: the minimum deposit parameter, signed payment order strings, and the channel sandbox
 // that pays them.
-import { refuse, requestFields } from '../core/form';
+import { idOf, requestFields } from '../core/form';
 import type { Controller } from '../core/service';
 import { amountCents, createTradeSchema, isChannel, issueOrderString, payOrderString } from './trades';
+import { refuse } from '../core/refusals';
 
 /** Parameter codes the client asks for. */
 export const PARAMETER = { minDeposit: '001' } as const;
 
 export const APP_ID = 'velmorahaul';
 
-const ORDER_ID = /^[1-9]\d{0,15}$/;
 
 export const paymentsController: Controller = (app, service) => {
   createTradeSchema(service.db);
@@ -34,7 +34,7 @@ export const paymentsController: Controller = (app, service) => {
     const { accountId } = service.sessions.actor(request);
     if (accountId === null) return refuse(reply, 401, '请先登录');
     const orderText = f.goodsOrderId ?? '';
-    const order = ORDER_ID.test(orderText) ? orderParties.get(Number(orderText)) : undefined;
+    const order = idOf(orderText) !== null ? orderParties.get(Number(orderText)) : undefined;
     if (!order) return refuse(reply, 404, '订单不存在');
     const isDriver = order.accountId === accountId;
     if (!isDriver && order.deleveryAccountId !== accountId) return refuse(reply, 403, '不是您的订单');

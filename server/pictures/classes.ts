@@ -2,10 +2,13 @@
 // when the upload asked for one, a thumbnail (`thumbnailContent`). The pictures themselves are files
 // of the service under keys it makes; a record holds only those keys and their content types.
 // None of these classes takes a generic operation: pictures move through `uploadController` only.
-import { defineClass, type ClassDef, type FieldType } from '../core/class-table';
+// A table of order code pictures was kept once; the codes are drawn when asked for, so it goes.
+retireTable('GoodsOrderData');
+import { defineClass, retireTable, type ClassDef, type FieldType } from '../core/class-table';
 
 export const ACCOUNT_DATA = 'com.drevan.ext.bo.AccountData';
 export const GOODS_DATA = 'com.drevan.ext.bo.GoodsData';
+/** The class an order code's picture address names; the service draws those pictures, it stores none. */
 export const GOODS_ORDER_DATA = 'com.drevan.ext.bo.GoodsOrderData';
 
 /** The two pictures of a record, by their `lobPropertyName`. */
@@ -37,14 +40,12 @@ export const FILE_KEY_COLUMNS = ['contentKey', 'thumbnailContentKey', 'publicCon
 export interface PictureClass {
   def: ClassDef;
   /** The field that names the record the picture belongs to. */
-  recordKey: 'accountId' | 'goodsId' | 'goodsOrderId';
+  recordKey: 'accountId' | 'goodsId';
   /** Picture type codes of this class, and whether each has slots 0 to 3. */
   types: Readonly<Record<string, { slotted: boolean }>>;
-  /** Uploaded by clients; the order codes are made by the service. */
-  uploaded: boolean;
 }
 
-function pictureClass(name: string, table: string, recordKey: PictureClass['recordKey'], types: PictureClass['types'], uploaded: boolean): PictureClass {
+function pictureClass(name: string, table: string, recordKey: PictureClass['recordKey'], types: PictureClass['types']): PictureClass {
   const def = defineClass({
     name,
     table,
@@ -55,7 +56,7 @@ function pictureClass(name: string, table: string, recordKey: PictureClass['reco
     operations: [],
     owner: (row) => row[recordKey],
   });
-  return { def, recordKey, types, uploaded };
+  return { def, recordKey, types };
 }
 
 const one = { slotted: false };
@@ -66,15 +67,12 @@ export const accountDataClass = pictureClass(
   'AccountData',
   'accountId',
   { '01': one, '02': one, '03': one, '04': one, '05': one, '06': slots, '11': one },
-  true,
 );
-export const goodsDataClass = pictureClass(GOODS_DATA, 'GoodsData', 'goodsId', { '10': slots }, true);
-export const goodsOrderDataClass = pictureClass(GOODS_ORDER_DATA, 'GoodsOrderData', 'goodsOrderId', { '07': one, '08': one }, false);
+export const goodsDataClass = pictureClass(GOODS_DATA, 'GoodsData', 'goodsId', { '10': slots });
 
 export const PICTURE_CLASSES: Readonly<Record<string, PictureClass>> = {
   [ACCOUNT_DATA]: accountDataClass,
   [GOODS_DATA]: goodsDataClass,
-  [GOODS_ORDER_DATA]: goodsOrderDataClass,
 };
 
 /**

@@ -2,9 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { goodsPortraitIds } from '../market/portraits';
-import { openOrder } from '../orders/opening';
-import { makeOrderCodes } from '../orders/order-codes';
+import { goodsPortraitIds } from '../market/index';
+import { openOrder, makeOrderCodes } from '../orders/index';
 import { MAX_PICTURE_BYTES } from './store';
 import { addGoods, startMarket, type MarketService } from '../test-kit/market';
 

@@ -61,9 +61,9 @@ export function makeShownCopy(bytes: Buffer, format: PictureFormat): Promise<Buf
   return (format === 'jpeg' ? image.jpeg({ quality: 85 }) : image.png()).toBuffer();
 }
 
-/** Pictures others may see get a shown copy; identity documents and the service's own codes need none. */
+/** Pictures others may see get a shown copy; identity documents need none. */
 export function shownToOthers(cls: PictureClass, type: string): boolean {
-  return cls.uploaded && !(cls.def.name === ACCOUNT_DATA && PRIVATE_ACCOUNT_TYPES.has(type));
+  return !(cls.def.name === ACCOUNT_DATA && PRIVATE_ACCOUNT_TYPES.has(type));
 }
 
 function picturesDir(service: Service): string {

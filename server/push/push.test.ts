@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createAccount } from '../accounts/store';
+import { createAccount } from '../accounts/index';
 import { postForm, startTestServer, type TestServer } from '../test-kit/server';
 import { sendOrderPush, type PushMessage } from './hub';
 

@@ -2,7 +2,9 @@
 // comment. Storing a rating also moves the rated account's figures and the order's rated flag, in
 // the insert's own transaction, so that no reader sees one without the other.
 import type { Database } from 'better-sqlite3';
-import { defineClass, Refusal, type Row, type WriteContext } from '../core/class-table';
+import { defineClass, type Row, type WriteContext } from '../core/class-table';
+import { sameAccount, textOf } from '../core/form';
+import { Refusal } from '../core/refusals';
 
 export const ACCOUNT_COMMENTS = 'com.drevan.ext.bo.AccountComments';
 
@@ -30,14 +32,10 @@ function orderParties(db: Database, id: unknown): OrderParties | undefined {
     .get(id);
 }
 
-function same(a: unknown, b: unknown): boolean {
-  return a !== null && a !== undefined && String(a) !== '' && String(a) === String(b);
-}
-
 /** Which side the rater is on, and so whom he rates and which flag the rating sets. */
 function raterSide(order: OrderParties, raterId: number): { rated: number | null; flag: 'driverEvaluated' | 'goodsOwnerEvaluated' } | null {
-  if (same(order.driverId, raterId)) return { rated: order.shipperId, flag: 'driverEvaluated' };
-  if (same(order.shipperId, raterId)) return { rated: order.driverId, flag: 'goodsOwnerEvaluated' };
+  if (sameAccount(order.driverId, raterId)) return { rated: order.shipperId, flag: 'driverEvaluated' };
+  if (sameAccount(order.shipperId, raterId)) return { rated: order.driverId, flag: 'goodsOwnerEvaluated' };
   return null;
 }
 
@@ -53,14 +51,13 @@ function checkScoreAndComment(record: Row): void {
 
 export function beforeCommentInsert(db: Database, record: Row, ctx: WriteContext): void {
   const raterId = ctx.actor.accountId;
-  if (raterId === null) throw new Refusal(401, '请先登录');
   checkScoreAndComment(record);
   const order = orderParties(db, record.goodsOrderId);
   if (!order) throw new Refusal(404, '订单不存在');
   const side = raterSide(order, raterId);
   if (!side) throw new Refusal(403, '您不是此订单的一方，不能评价');
   if (order.currentStatus !== COMPLETED) throw new Refusal(409, '订单完成后才能评价');
-  if (!same(record.accountId, side.rated)) throw new Refusal(403, '只能评价此订单的另一方');
+  if (!sameAccount(record.accountId, side.rated)) throw new Refusal(403, '只能评价此订单的另一方');
   if (order[side.flag] === '1') throw new Refusal(409, '您已评价过此订单');
   // The rater is the account signed in on this client, under the name his account holds now.
   const rater = db.prepare<[number], { realname: string | null }>(`SELECT realname FROM "Accounts" WHERE id = ?`).get(raterId);
@@ -107,7 +104,7 @@ export const accountCommentsClass = defineClass({
   operations: ['query', 'insert'],
   owner: (row) => row.evaluateAccountId,
   // The rater comes from the session; a client naming another rater is refused.
-  canInsert: (actor, record) => actor.accountId !== null && (record.evaluateAccountId === null || record.evaluateAccountId === undefined || same(record.evaluateAccountId, actor.accountId)),
+  canInsert: (actor, record) => textOf(record.evaluateAccountId) === '' || sameAccount(record.evaluateAccountId, actor.accountId),
   beforeInsert: beforeCommentInsert,
   afterInsert: afterCommentInsert,
 });

@@ -1,6 +1,6 @@
 // An order at rest in a step, put straight into the database as the service leaves it there (the
 // load's status and its chosen order with it); by default completed and rated by neither side.
-import { openOrder } from '../orders/opening';
+import { openOrder } from '../orders/index';
 import type { Service } from '../core/service';
 import { addGoods } from './market';
 import { loadStatusFor } from './orders';

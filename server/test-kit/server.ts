@@ -1,6 +1,6 @@
 // Service tests: an in-memory service, form posts as the client sends them, signed-in clients.
 import type { FastifyInstance } from 'fastify';
-import { createAccount, type NewAccount } from '../accounts/store';
+import { createAccount, type NewAccount } from '../accounts/index';
 import { buildServer, type BuildOptions } from '../app';
 import type { Service } from '../core/service';
 

@@ -1,15 +1,13 @@
 // The wallet's operations of `goodsOrderController`: the balance and the withdrawal, each for the
 // signed-in account only. The withdrawal is checked field by field, its commission computed here at
 // the service's own rate, and its SMS code, debit, freeze and trade record taken in one transaction.
-import { accountById } from '../accounts/store';
-import type { GoodsOrderOperation } from '../market/snatching';
-import { WALLET_CODE_PURPOSE } from '../accounts/routes';
-import { refuse, type Fields } from '../core/form';
-import type { Service } from '../core/service';
-import { CODE_REFUSAL, consumeCode } from '../accounts/codes';
+import { accountById, WALLET_CODE_PURPOSE, CODE_REFUSAL, consumeCode } from '../accounts/index';
+import { type Fields } from '../core/form';
+import type { NamedOperation, Service } from '../core/service';
 import { ACCOUNT_TRADE, PLATFORM_NAME, TRADE_STATUS, TRADE_TYPE, WITHDRAW_TYPE } from './classes';
 import { commissionFen, fenToYuan, formatFen, parseRate, parseYuan, rateToFraction } from './money';
 import { freezeWithdrawal, walletOf, type Withdrawal } from './store';
+import { refuse } from '../core/refusals';
 
 export const WALLET_TEXT = {
   signInFirst: '请先登录',
@@ -47,7 +45,7 @@ function ownAccountId(fields: Fields, actorId: number | null): number | 'visitor
   return fields.accountId === String(actorId) ? actorId : 'other';
 }
 
-export const getAccountBalance: GoodsOrderOperation = (fields, actor, service, reply) => {
+export const getAccountBalance: NamedOperation = (fields, actor, service, reply) => {
   const id = ownAccountId(fields, actor.accountId);
   if (id === 'visitor') return refuse(reply, 401, WALLET_TEXT.signInFirst);
   if (id === 'other') return refuse(reply, 403, WALLET_TEXT.notOwnAccount);
@@ -93,7 +91,7 @@ export function parseWithdrawal(fields: Fields): Parsed {
   };
 }
 
-export const withdraw: GoodsOrderOperation = (fields, actor, service, reply) => {
+export const withdraw: NamedOperation = (fields, actor, service, reply) => {
   if (fields.boClassName !== undefined && fields.boClassName !== ACCOUNT_TRADE) return refuse(reply, 400, `未知的类 ${fields.boClassName}`);
   const id = ownAccountId(fields, actor.accountId);
   if (id === 'visitor') return refuse(reply, 401, WALLET_TEXT.signInFirst);

@@ -2,9 +2,9 @@
 // its trade record happen in one transaction, and a debit is a conditional update, so that no two
 // requests, in this process or another on the same file, take the same money.
 import type { Database } from 'better-sqlite3';
-import { Refusal } from '../core/class-table';
 import { PLATFORM_NAME, TRADE_STATUS, TRADE_TYPE, type WITHDRAW_TYPE } from './classes';
 import { formatFen, parseYuan } from './money';
+import { Refusal } from '../core/refusals';
 
 export interface Wallet {
   balanceFen: number;

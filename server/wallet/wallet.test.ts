@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { smsOutbox } from '../accounts/sms-outbox';
+import { smsOutbox } from '../accounts/index';
 import { startMarket, type MarketService } from '../test-kit/market';
 import { commissionFen, formatFen, parseRate, parseYuan } from './money';
 import { creditForCompletedOrder, walletOf } from './store';

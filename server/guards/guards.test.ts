@@ -1,9 +1,9 @@
 import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { DEFAULT_LIMITS } from '../config';
-import { smsOutbox } from '../accounts/sms-outbox';
-import { allowedHostNames, hostName } from './http';
+import { smsOutbox } from '../accounts/index';
 import { postForm, signedInAccount, startTestServer, type TestServer } from '../test-kit/server';
+import { allowedHostNames, hostName } from './hosts';
 
 let server: TestServer;
 beforeEach(async () => {
