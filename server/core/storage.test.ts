@@ -6,11 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildServer } from './app';
-import { goodsDataClass, storePicture } from './pictures/index';
-import { DataFolderInUse } from './core/db';
-import { postForm, signedInAccount } from './test-kit/server';
-import { addGoods } from './test-kit/market';
+import { buildServer } from '../app';
+import { goodsDataClass, storePicture } from '../pictures/index';
+import { DataFolderInUse } from './db';
+import { postForm, signedInAccount } from '../test-kit/server';
+import { addGoods } from '../test-kit/market';
 
 let dataDir: string;
 const servers: { close(): Promise<unknown> }[] = [];
