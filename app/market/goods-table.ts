@@ -8,31 +8,41 @@ import { goodsPhotoAddress, PHOTO_SLOTS } from './pictures';
 type FieldText = (goods: JsonObject) => string;
 const field = (key: string): FieldText => (goods) => str(goods, key);
 
-/** The load's values by name; a `long` one is clamped where the table clamps. */
-const GOODS_VALUES = {
-  postTime: { label: '发布日期', text: field('postTime') },
-  deliveryDate: { label: '发货日期', text: field('deliveryDate') },
-  receiveDate: { label: '到货日期', text: field('receiveDate') },
-  goodsType: { label: '货物类型', text: field('goodsType') },
-  vehicleType: { label: '所需车型', text: field('vehicleType') },
-  vehicleLength: { label: '所需车长(米)', text: field('vehicleLength') },
-  deliveryAddress: { label: '发货地址', text: deliveryAddressOf, long: true },
-  deliveryRealname: { label: '发货姓名', text: field('deliveryRealname') },
-  deliveryPhone: { label: '发货电话', text: field('deleveryAccountNumber') },
-  receiveAddress: { label: '收货地址', text: receiveAddressOf, long: true },
-  receiveRealname: { label: '收货姓名', text: field('receiveRealname') },
-  receivePhone: { label: '收货电话', text: field('receivePhone') },
-  goodsValuation: { label: '货物估值(万元)', text: field('goodsValuation') },
-  intentionalFee: { label: '意向运费(元)', text: field('intentionalFee') },
-  payType: { label: '支付方式', text: field('payType') },
-  goodsWeight: { label: '重量(吨)', text: field('goodsWeight') },
-  goodsVolume: { label: '体积(方)', text: field('goodsVolume') },
-  goodsLong: { label: '长度(米)', text: field('goodsLong') },
-  goodsWidth: { label: '宽度(米)', text: field('goodsWidth') },
-  goodsHeight: { label: '高度(米)', text: field('goodsHeight') },
-} satisfies Record<string, { label: string; text: FieldText; long?: boolean }>;
+/** The load's values by name, with their labels; each shows the record's field of its name unless `TEXTS` says otherwise. */
+const LABELS = {
+  postTime: '发布日期',
+  deliveryDate: '发货日期',
+  receiveDate: '到货日期',
+  goodsType: '货物类型',
+  vehicleType: '所需车型',
+  vehicleLength: '所需车长(米)',
+  deliveryAddress: '发货地址',
+  deliveryRealname: '发货姓名',
+  deliveryPhone: '发货电话',
+  receiveAddress: '收货地址',
+  receiveRealname: '收货姓名',
+  receivePhone: '收货电话',
+  goodsValuation: '货物估值(万元)',
+  intentionalFee: '意向运费(元)',
+  payType: '支付方式',
+  goodsWeight: '重量(吨)',
+  goodsVolume: '体积(方)',
+  goodsLong: '长度(米)',
+  goodsWidth: '宽度(米)',
+  goodsHeight: '高度(米)',
+} as const;
 
-export type GoodsValue = keyof typeof GOODS_VALUES;
+export type GoodsValue = keyof typeof LABELS;
+
+const TEXTS: Partial<Record<GoodsValue, FieldText>> = {
+  deliveryAddress: deliveryAddressOf,
+  deliveryPhone: field('deleveryAccountNumber'),
+  receiveAddress: receiveAddressOf,
+};
+const textOf = (key: GoodsValue): FieldText => TEXTS[key] ?? field(key);
+
+/** Values clamped where the table clamps. */
+const LONG: ReadonlySet<GoodsValue> = new Set(['deliveryAddress', 'receiveAddress']);
 
 /**
  * One row of the table: a value under its own label, or several side by side, each after an inline
@@ -86,23 +96,23 @@ export function goodsTable(boxes: readonly GoodsBox[], options: GoodsTableOption
   const fillers: ((goods: JsonObject) => void)[] = [];
   // A value of a row of several is a bare span; the row's value cell holds them.
   const valueElement = (key: GoodsValue, cell: boolean): HTMLElement => {
-    const v = GOODS_VALUES[key];
-    const el = h('span', cell ? { class: clamp && 'long' in v ? 'detail-value clamp-2' : 'detail-value' } : null);
-    values.set(v.label, el);
-    fillers.push((goods) => void (el.textContent = v.text(goods)));
+    const el = h('span', cell ? { class: clamp && LONG.has(key) ? 'detail-value clamp-2' : 'detail-value' } : null);
+    const text = textOf(key);
+    values.set(LABELS[key], el);
+    fillers.push((goods) => void (el.textContent = text(goods)));
     return el;
   };
   const line = (l: GoodsLine): HTMLElement => {
     let label: string;
     let value: HTMLElement;
     if (typeof l === 'string') {
-      label = GOODS_VALUES[l].label;
+      label = LABELS[l];
       value = valueElement(l, true);
     } else {
-      label = l.label ?? GOODS_VALUES[l.values[0]!].label;
+      label = l.label ?? LABELS[l.values[0]!];
       value = h('span', { class: 'detail-value group-values' }, l.values.map((key, i) => {
         const v = valueElement(key, false);
-        return i === 0 && l.label === undefined ? v : h('span', null, h('span', { class: 'detail-label-inline' }, `${GOODS_VALUES[key].label}：`), v);
+        return i === 0 && l.label === undefined ? v : h('span', null, h('span', { class: 'detail-label-inline' }, `${LABELS[key]}：`), v);
       }));
     }
     const el = h('div', { class: 'detail-row' }, h('span', { class: 'detail-label' }, label), value);
