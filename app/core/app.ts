@@ -2,7 +2,7 @@
 import { platform } from '../platform';
 import { NETWORK_ERROR, post, str, isSuccess, BO } from './envelope';
 import {
-  readObject, readState, readUsers, sameId, writeJson, SESSION_MARKER, SETTINGS_KEY, STATE_KEY, USERS_KEY,
+  hasToken, readObject, readState, readUsers, sameId, writeJson, SESSION_MARKER, SETTINGS_KEY, STATE_KEY, USERS_KEY,
   type AccountRecord, type SessionState, type Settings,
 } from './records';
 
@@ -43,6 +43,11 @@ function setSettings(settings?: Settings | null): void {
 
 function getUsers(): AccountRecord[] {
   return readUsers();
+}
+
+/** Signed in on this phone: an account listed here and a session with its token. */
+function isSignedIn(): boolean {
+  return readUsers().length > 0 && hasToken(readState());
 }
 
 function updateUser(user: AccountRecord): void {
@@ -174,6 +179,7 @@ export const app = {
   getSettings,
   setSettings,
   getUsers,
+  isSignedIn,
   updateUser,
   writeBackUser,
   signOut,

@@ -5,7 +5,7 @@ import { h, icon, shown } from '../platform/dom';
 import { telLink } from '../platform/tel-link';
 import { phoneIcon } from '../platform/ui/icons';
 import type { Screen } from '../platform/screens';
-import { previewOnTap } from '../platform/viewer';
+import { previewOnTap } from '../platform/preview';
 import { headPortraitAddresses } from './pictures';
 import './party-card.css';
 

@@ -1,7 +1,7 @@
 // The goods form: a load published in two steps with up to four photos. It runs as the shipper's tab
 // `publish-goods` and as the window `push-goods` (pushing to one driver, publishing an earlier load again).
 import emptySlotUrl from '../images/photo-empty.svg';
-import { app, hasToken } from '../core/app';
+import { app } from '../core/app';
 import { doublePressExit } from '../core/double-press-exit';
 import { NETWORK_ERROR } from '../core/envelope';
 import { placeFromReverse, reverseGeocode } from '../core/geocoding';
@@ -188,15 +188,11 @@ function startForm(screen: Screen, host: { reload(): void; exitPress(): void }):
       ? titleBar({
         title,
         onBack: () => screen.back(),
-        right: first && signedIn() ? [barButton('发货记录', openHistory, { icon: listIcon })] : [],
+        right: first && app.isSignedIn() ? [barButton('发货记录', openHistory, { icon: listIcon })] : [],
       }).element
       : null;
     return h('section', { class: 'goods-step', attrs: { 'aria-label': title } }, bar,
       h('div', { class: 'scroll' }, body, h('div', { class: 'step-footer' }, footer)));
-  }
-
-  function signedIn(): boolean {
-    return app.getUsers().length > 0 && hasToken(app.getState());
   }
 
   function openHistory(): void {
@@ -293,7 +289,7 @@ function startForm(screen: Screen, host: { reload(): void; exitPress(): void }):
     const fault = goodsFault((f) => value(f as GoodsFormField), STEP_ONE_RULES);
     if (fault) return dialogs.toast(fault);
     stack.push(stepTwo);
-    const allowed = signedIn();
+    const allowed = app.isSignedIn();
     publishButton.hidden = !allowed;
     signInPrompt.hidden = allowed;
     if (allowed) tabHostCall('showActionBack');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { WRONG_SIGN_FOR_ORDER } from './order-model';
 import tracePage, { TEXT } from './trace-delivery-documents.page';
-import { traceKit, type TraceKit } from './trace-test-kit';
+import { GOODS, traceKit, type TraceKit } from './trace-test-kit';
 
 const ME = '11';
 let kit: TraceKit;
@@ -125,6 +125,50 @@ describe('freight and terms', () => {
     expect(cellValue('支付方式')).toBe('回单后支付');
     expect(changes().at(-1)!.form).toEqual({ id: '5', goodsOrderId: '9', accountId: '21', payType: '回单后支付' });
     expect(kit.p.dialogs.toasts).toEqual(['网络异常，请稍后再试', '网络异常，请稍后再试']);
+  });
+});
+
+describe('what both tracing screens share, from the shipper\'s side', () => {
+  test('取消订单 asks, stores the shipper\'s cancel with the filled status, toasts, and refreshes the history', async () => {
+    await kit.fill(payload({ currentStatus: '13' }));
+    kit.replies.history = { data: [{ status: '16', status_name: '货主取消订单', processTime: 't2' }] };
+    kit.p.dialogs.answers.push(1, 0);
+    kit.button('取消订单').click();
+    await kit.settle();
+    expect(kit.inserts()).toEqual([]);
+    kit.button('取消订单').click();
+    await kit.settle();
+    expect(kit.p.dialogs.confirms.map((c) => [c.title, c.text])).toEqual([['撤销订单', TEXT.cancelConfirm], ['撤销订单', TEXT.cancelConfirm]]);
+    expect(kit.inserts()).toEqual([{ goodsOrderId: '9', accountId: ME, status: '16', oldStatus: '13' }]);
+    expect(kit.p.dialogs.toasts).toEqual([TEXT.cancelled]);
+    expect(kit.visibleButtons()).toEqual([]);
+    expect(codePanel().hidden).toBe(true);
+    expect(kit.history()).toEqual(['货主挂单 | 2030-04-30 09:00:00', '货主取消订单 | t2']);
+  });
+
+  test('a history refresh answered after the next filling leaves that filling\'s rows', async () => {
+    await kit.fill(payload({ currentStatus: '10' }));
+    let answer: (reply: unknown) => void = () => undefined;
+    kit.replies.history = new Promise((resolve) => (answer = resolve));
+    kit.screen.call('postComment');
+    await kit.settle();
+    kit.replies.history = { data: [{ status: '03', status_name: '货主确认司机', processTime: 't10' }] };
+    await kit.fill(payload({ id: '10', currentStatus: '03' }));
+    answer({ data: [{ status: '10', status_name: '货主评价司机', processTime: 't9' }] });
+    await kit.settle();
+    expect(kit.history()).toEqual(['货主挂单 | 2030-04-30 09:00:00', '货主确认司机 | t10']);
+  });
+
+  test('a tap on a photo opens the viewer on this load\'s photos at that one, after a load with more photos too', async () => {
+    const photo = (n: number) => kit.screen.view.querySelectorAll<HTMLImageElement>('.goods-photo')[n]!;
+    const ids = (addresses: string[]) => addresses.map((a) => new URL(a).searchParams.get('id'));
+    kit.replies.goods = { ...GOODS, goodsPortraitIds: '41;0,42;2' };
+    await kit.fill(payload());
+    photo(2).click();
+    kit.replies.goods = { ...GOODS, goodsPortraitIds: '43;0' };
+    await kit.fill(payload({ id: '10' }));
+    photo(0).click();
+    expect(kit.p.viewer.opened.map((o) => [ids(o.addresses), o.index])).toEqual([[['41', '42'], 1], [['43'], 0]]);
   });
 });
 

@@ -9,13 +9,13 @@ import { platform } from '../platform';
 import { fill } from '../platform/dom';
 import { choicePopover } from '../platform/popover';
 import { definePage, type Texts } from '../platform/screens';
-import { PUSH, STEP, checkSignForCode, insertStep, orderKeys, readStepHistory, scannedStepFields } from './order-model';
+import { PUSH, STEP, orderKeys } from './order-model';
 import {
-  fillingReads, insertOwnStep, oneAtATime, orderPushes, signedInId, storePaymentStep, tracingView,
+  CANCEL_CONFIRM, YES_NO, fillingReads, insertOwnStep, oneAtATime, orderPushes, storePaymentStep, tracingFlows, tracingView,
 } from './tracing';
 
 export const TEXT = {
-  cancelConfirm: '您确认要撤销此订单吗？ ',
+  cancelConfirm: CANCEL_CONFIRM,
   cancelled: '您取消订单的信息已发送给司机',
   signedFor: '签收成功',
   paidNotStored: '支付已成功，但是更新订单状态出错',
@@ -23,7 +23,6 @@ export const TEXT = {
   freightMissing: '请输入双方确认好的实际运费',
   pickedUpPush: '您可以通过地图实时查看货物所处位置，请提醒司机保持手机的gps定位功能处于打开状况，祝你们合作愉快！',
 } as const;
-const YES_NO = ['是', '否'];
 const SHOW_DELAY_MS = 300;
 const PROCESSING_LIST = 'goods-owner/delivery-documents-processing';
 
@@ -31,19 +30,12 @@ export default definePage('trace-delivery-documents', (screen) => {
   const { dialogs, store } = platform();
   const once = oneAtATime();
 
-  // What one filling keeps for the next action.
-  let orderId = '';
+  // What one filling keeps for the next action, beside the order the flows keep.
   let goodsId = '';
   let driverId = '';
   let driverNumber = '';
   let driverName = '';
-  let status = '';
-  let freight = '';
-  let paidFreight = '';
-  let deposit = '';
   let evaluated = '';
-  let postTime = '';
-  let filling = 0;
 
   const view = tracingView(screen, {
     title: '跟踪货单',
@@ -52,13 +44,13 @@ export default definePage('trace-delivery-documents', (screen) => {
     partyTitle: '司机信息',
     codeCells: { freight: once(() => changeFreight()), terms: () => terms.open() },
     buttons: {
-      cancel: { label: '取消订单', tap: once(() => cancel()), wide: true },
+      cancel: { label: '取消订单', tap: once(() => flows.cancel()), wide: true },
       signFor: { label: '签收', tap: once(() => signFor()), wide: true },
-      payFreight: { label: '支付运费', wide: true, tap: () => void screen.open('payment', 'payment', { extras: { payMoney: freight, goodsOrderId: orderId }, animation: 'pop-in' }) },
+      payFreight: { label: '支付运费', wide: true, tap: () => void screen.open('payment', 'payment', { extras: { payMoney: order.freight, goodsOrderId: order.orderId }, animation: 'pop-in' }) },
       retry: { label: '费用已支付，点击更新订单状态', tap: once(() => completePayment()), wide: true },
       rate: {
         label: '评价司机',
-        tap: () => void screen.open('evaluate-driver', 'evaluate-driver', { extras: { accountId: driverId, realname: driverName, goodsOrderId: orderId }, animation: 'pop-in' }),
+        tap: () => void screen.open('evaluate-driver', 'evaluate-driver', { extras: { accountId: driverId, realname: driverName, goodsOrderId: order.orderId }, animation: 'pop-in' }),
       },
       republish: { label: '重发此货', tap: () => void screen.open('push-goods', 'publish-goods', { extras: { goodsId }, animation: 'pop-in' }) },
       pushGoods: {
@@ -70,6 +62,11 @@ export default definePage('trace-delivery-documents', (screen) => {
     },
   });
   const { goods, code, card, history, footer, scan, lower, body } = view;
+  const flows = tracingFlows(screen, view, {
+    cancel: { step: STEP.cancelledByShipper, done: TEXT.cancelled },
+    scan: { code: 'signFor', then: () => afterSignedFor() },
+  });
+  const { order, refreshHistory } = flows;
 
   let termsBusy = false;
   const terms = choicePopover(screen.view, {
@@ -83,19 +80,11 @@ export default definePage('trace-delivery-documents', (screen) => {
     },
   });
 
-  const pushes = orderPushes(screen, PUSH.pickedUp, () => orderId, () => void pickedUpPush());
-
-  function showHistory(mine: number, reply: Reply): void {
-    if (mine === filling) history.show(reply, { postTime, freight, paidFreight, deposit });
-  }
-
-  async function refreshHistory(): Promise<void> {
-    const mine = filling;
-    showHistory(mine, await readStepHistory(orderId));
-  }
+  const pushes = orderPushes(screen, PUSH.pickedUp, () => order.orderId, () => void pickedUpPush());
 
   function layout(): void {
-    switch (status) {
+    const { orderId } = order;
+    switch (order.status) {
       case '03':
       case '13':
         footer.show('cancel');
@@ -122,36 +111,30 @@ export default definePage('trace-delivery-documents', (screen) => {
   screen.onEvent('traceDeliveryDocuments', (p) => void trace(p));
 
   async function trace(p: Texts): Promise<void> {
-    const mine = ++filling;
+    const isCurrent = flows.begin(p);
     view.reset();
     terms.close();
-    orderId = p.id ?? '';
     goodsId = p.goodsId ?? '';
     driverId = p.accountId ?? '';
-    status = p.currentStatus ?? '';
-    freight = p.actualFee ?? '';
-    paidFreight = p.actualPayFee ?? '';
-    deposit = p.bargainMoney ?? '';
     evaluated = p.goodsOwnerEvaluated ?? '';
     driverNumber = '';
     driverName = '';
-    postTime = '';
-    code.freight.textContent = freight || p.intentionalFee || '';
+    code.freight.textContent = order.freight || p.intentionalFee || '';
     code.terms.textContent = p.payType ?? '';
     terms.select(p.payType ?? '');
-    pushes.filled(orderId);
+    pushes.filled(order.orderId);
     layout();
     screen.setTimeout(() => screen.show('zoom-fade-in'), SHOW_DELAY_MS);
 
     await fillingReads({
       goodsId,
       // A load withdrawn before any order has no driver and no history.
-      accountId: status === '02' ? null : driverId,
-      orderId,
-      isCurrent: () => mine === filling,
+      accountId: order.status === '02' ? null : driverId,
+      orderId: order.orderId,
+      isCurrent,
       onGoods(json) {
         goods.fill(json);
-        postTime = str(json, 'postTime');
+        order.postTime = str(json, 'postTime');
       },
       onAccount(json) {
         driverId = str(json, 'id') || driverId;
@@ -159,7 +142,7 @@ export default definePage('trace-delivery-documents', (screen) => {
         driverName = str(json, 'realname');
         fill(card, tracingCard(driverFigures(json, null), { role: 'driver', onOpenRatings: ratingsOpener(screen) }));
       },
-      onHistory: (reply) => showHistory(mine, reply),
+      onHistory: (reply) => history.show(reply, order),
     });
   }
 
@@ -168,16 +151,14 @@ export default definePage('trace-delivery-documents', (screen) => {
     screen.open('barcode_scan', 'barcode_scan', { hidden: true, animation: 'pop-in' });
   }
 
-  const step = (fields: Record<string, string>) => insertOwnStep(orderId, fields);
-
   function changeRequest(change: Record<string, string>): Promise<Reply> {
-    return post('goodsOrderController', { id: goodsId, goodsOrderId: orderId, accountId: driverId, ...change }, {
+    return post('goodsOrderController', { id: goodsId, goodsOrderId: order.orderId, accountId: driverId, ...change }, {
       methodName: 'updateGoodsActualFeeOrPayType', boClassName: GOODS_CLASS,
     });
   }
 
   function changed(): void {
-    code.show(orderId, '07', '扫描提货', true);
+    code.show(order.orderId, '07', '扫描提货', true);
     screen.get(PROCESSING_LIST)?.call('reloadPull');
   }
 
@@ -201,15 +182,6 @@ export default definePage('trace-delivery-documents', (screen) => {
     changed();
   }
 
-  async function cancel(): Promise<void> {
-    if ((await dialogs.confirm(TEXT.cancelConfirm, '撤销订单', YES_NO)) !== 0) return;
-    if (!(await step({ status: STEP.cancelledByShipper, oldStatus: status }))) return;
-    dialogs.toast(TEXT.cancelled);
-    footer.hide();
-    code.hide();
-    void refreshHistory();
-  }
-
   function afterSignedFor(): void {
     void dialogs.alert(TEXT.signedFor);
     scan.hidden = true;
@@ -223,23 +195,13 @@ export default definePage('trace-delivery-documents', (screen) => {
       `运费:${code.freight.textContent ?? ''}`, `支付方式:${code.terms.textContent ?? ''}`, '信息是否正确？',
     ];
     if ((await dialogs.confirm(lines.join('\n'), '签收货物', YES_NO)) !== 0) return;
-    if (!(await step({ status: STEP.signedFor }))) return;
-    afterSignedFor();
-  }
-
-  async function scaned(result: string): Promise<void> {
-    const verdict = checkSignForCode(result, { orderId });
-    if (verdict.kind === 'silent') return;
-    if (verdict.kind === 'alert') return dialogs.alert(verdict.text);
-    if ((await dialogs.confirm(verdict.text, verdict.title, verdict.buttons)) !== 0) return;
-    const reply = await insertStep(scannedStepFields(STEP.signedFor, result, signedInId(), verdict.orderId));
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    if (!(await insertOwnStep(order.orderId, { status: STEP.signedFor }))) return;
     afterSignedFor();
   }
 
   async function completePayment(): Promise<void> {
-    const paid = await storePaymentStep(orderId, { step: STEP.freightPaid, amountField: 'actualPayFee', amountKey: orderKeys.actualFee });
-    paidFreight = paid.amount;
+    const paid = await storePaymentStep(order.orderId, { step: STEP.freightPaid, amountField: 'actualPayFee', amountKey: orderKeys.actualFee });
+    order.paidFreight = paid.amount;
     if (!paid.stored) {
       footer.setButton('payFreight', false);
       footer.setButton('retry', true);
@@ -258,13 +220,11 @@ export default definePage('trace-delivery-documents', (screen) => {
     scan.hidden = false;
   }
 
-  const scanOnce = oneAtATime();
   screen.expose('completePayment', once(() => completePayment()));
   screen.expose('postComment', () => {
     footer.setButton('rate', false);
     void refreshHistory();
   });
-  screen.expose('scaned', (_type, result) => scanOnce(() => scaned(result ?? ''))());
   screen.setBack(() => {
     const form = screen.get('push-goods');
     if (form?.isVisible()) return form.back();

@@ -1,46 +1,33 @@
 // What the two tracing screens share: the goods block, the other side's read, the code panel, the
-// step history section, the footer, the guard against a second tap and the order pushes.
+// step history section, the footer, the guard against a second tap, the order pushes, and the
+// flows of a filling: its history refresh, its scanned code and its cancel.
 import { app } from '../core/app';
 import { BO, NETWORK_ERROR, post, queryPage, str, type JsonObject, type Reply } from '../core/envelope';
-import { deliveryAddressOf, goodsPhotos, readGoods, receiveAddressOf } from '../market/goods-record';
-import { goodsPhotoAddress, orderCodeAddress, PHOTO_SLOTS } from '../market/pictures';
+import { readGoods } from '../market/goods-record';
+import { goodsTable, MEASURE_BOXES, type GoodsBox } from '../market/goods-table';
+import { orderCodeAddress } from '../market/pictures';
 import { platform } from '../platform';
 import { collapsible, type Collapsible } from '../platform/collapsible';
 import { fill, h } from '../platform/dom';
 import { pushTarget } from '../platform/push';
-import type { Screen } from '../platform/screens';
+import type { Screen, Texts } from '../platform/screens';
 import { scanIcon } from '../platform/ui/icons';
 import { barButton, titleBar } from '../platform/ui/title-bar';
-import { previewOnTap } from '../platform/viewer';
-import { historyEntries, insertStep, orderKeys, readStepHistory, type HistoryAmounts } from './order-model';
+import {
+  STEP, checkPickupCode, checkSignForCode, historyEntries, insertStep, orderKeys, readStepHistory, scannedStepFields,
+  type CodeFields, type HistoryAmounts,
+} from './order-model';
 import '../market/market.css';
 import './orders.css';
 
-type FieldText = (goods: JsonObject) => string;
-const field = (key: string): FieldText => (goods) => str(goods, key);
-
-const GOODS_ROWS: { group?: string; rows: [string, FieldText][] }[] = [
+const GOODS_BOXES: GoodsBox[] = [
   {
-    rows: [
-      ['发布日期', field('postTime')],
-      ['发货日期', field('deliveryDate')],
-      ['货物类型', field('goodsType')],
-      ['发货地址', deliveryAddressOf],
-      ['收货地址', receiveAddressOf],
-      ['到货日期', field('receiveDate')],
-      ['所需车型', field('vehicleType')],
-      ['所需车长(米)', field('vehicleLength')],
-      ['发货姓名', field('deliveryRealname')],
-      ['发货电话', field('deleveryAccountNumber')],
-      ['收货姓名', field('receiveRealname')],
-      ['收货电话', field('receivePhone')],
-      ['货物估值(万元)', field('goodsValuation')],
-      ['意向运费(元)', field('intentionalFee')],
-      ['支付方式', field('payType')],
+    lines: [
+      'postTime', 'deliveryDate', 'goodsType', 'deliveryAddress', 'receiveAddress', 'receiveDate', 'vehicleType', 'vehicleLength',
+      'deliveryRealname', 'deliveryPhone', 'receiveRealname', 'receivePhone', 'goodsValuation', 'intentionalFee', 'payType',
     ],
   },
-  { group: '总重量体积', rows: [['重量(吨)', field('goodsWeight')], ['体积(方)', field('goodsVolume')]] },
-  { group: '单件最大尺寸', rows: [['长度(米)', field('goodsLong')], ['宽度(米)', field('goodsWidth')], ['高度(米)', field('goodsHeight')]] },
+  ...MEASURE_BOXES,
 ];
 
 export interface GoodsBlock {
@@ -50,37 +37,16 @@ export interface GoodsBlock {
   value(label: string): string;
 }
 
+/** The load above the lower area; a tap on a photo opens the viewer on the load's photos. */
 export function goodsBlock(): GoodsBlock {
-  const values = new Map<string, HTMLElement>();
-  const groups = GOODS_ROWS.map((g) => h('div', { class: 'detail-group' },
-    g.group ? h('div', { class: 'detail-group-title' }, g.group) : null,
-    g.rows.map(([label]) => {
-      const value = h('span', { class: 'detail-value' });
-      values.set(label, value);
-      return h('div', { class: 'detail-row' }, h('span', { class: 'detail-label' }, label), value);
-    })));
-  const remarks = h('div', { class: 'detail-remarks' });
-  const photos = Array.from({ length: PHOTO_SLOTS }, (_, slot) =>
-    h('img', { class: 'goods-photo', alt: `货物照片${slot + 1}`, hidden: true, width: 80, height: 80 }));
-  const element = h('div', { class: 'scroll trace-goods' }, groups, remarks, h('div', { class: 'goods-photos' }, photos));
+  const table = goodsTable(GOODS_BOXES, { onPhotoTap: (index, shown) => platform().viewer.open(shown.map((img) => img.src), index) });
   return {
-    element,
+    element: h('div', { class: 'scroll trace-goods' }, table.parts),
     fill(goods) {
-      for (const g of GOODS_ROWS) for (const [label, text] of g.rows) values.get(label)!.textContent = text(goods);
-      remarks.textContent = str(goods, 'deliveryComments');
-      for (const img of photos) {
-        img.hidden = true;
-        img.removeAttribute('src');
-      }
-      for (const photo of goodsPhotos(goods.goodsPortraitIds)) {
-        const img = photos[photo.slot];
-        if (!img) continue;
-        img.src = goodsPhotoAddress(photo.pictureId);
-        previewOnTap(img, img.src, 'goods', () => element);
-        img.hidden = false;
-      }
+      table.fill(goods);
+      table.showPhotos(goods);
     },
-    value: (label) => values.get(label)?.textContent ?? '',
+    value: table.value,
   };
 }
 
@@ -359,6 +325,88 @@ export function tracingView<K extends string>(screen: Screen, o: TracingViewOpti
       body.classList.remove('goods-only');
       party.collapse();
       history.section.expand();
+    },
+  };
+}
+
+/** What a filling keeps for the flows: the order, the status it was filled with, the amounts its history shows. */
+export interface TracedOrder extends HistoryAmounts {
+  orderId: string;
+  status: string;
+}
+
+export const CANCEL_CONFIRM = '您确认要撤销此订单吗？ ';
+export const YES_NO = ['是', '否'];
+
+const SCANS = {
+  /** The driver scans the shipper's pickup code. */
+  pickup: { check: checkPickupCode, step: STEP.pickedUp },
+  /** The shipper scans the driver's sign-for code. */
+  signFor: { check: checkSignForCode, step: STEP.signedFor },
+} as const;
+
+export interface TracingFlowOptions {
+  /** This side's cancel step, and the toast once it is stored. */
+  cancel: { step: string; done: string };
+  /** The code this side scans, and what follows once its step is stored. */
+  scan: { code: keyof typeof SCANS; then(code: CodeFields): void | Promise<void> };
+}
+
+export interface TracingFlows {
+  /** The order of the latest filling. */
+  readonly order: TracedOrder;
+  /** Starts a filling from the list's payload; answers whether it is still the latest one. */
+  begin(payload: Texts): () => boolean;
+  /** Reads the step history anew and lists it, unless another filling began meanwhile. */
+  refreshHistory(): Promise<void>;
+  /** Asks, stores this side's cancel step; then no footer, scan icon or code panel shows. */
+  cancel(): Promise<void>;
+}
+
+/** The flows of a tracing screen's fillings; the scan screen's `scaned` runs one at a time. */
+export function tracingFlows(screen: Screen, view: Pick<TracingView<string>, 'history' | 'footer' | 'code' | 'scan'>, o: TracingFlowOptions): TracingFlows {
+  const { dialogs } = platform();
+  const order: TracedOrder = { orderId: '', status: '', postTime: '', freight: '', paidFreight: '', deposit: '' };
+  let filling = 0;
+
+  async function refreshHistory(): Promise<void> {
+    const mine = filling;
+    const reply = await readStepHistory(order.orderId);
+    if (mine === filling) view.history.show(reply, order);
+  }
+
+  async function scaned(text: string): Promise<void> {
+    const scan = SCANS[o.scan.code];
+    const verdict = scan.check(text, { accountId: signedInId(), orderId: order.orderId });
+    if (verdict.kind === 'silent') return;
+    if (verdict.kind === 'alert') return dialogs.alert(verdict.text);
+    if ((await dialogs.confirm(verdict.text, verdict.title, verdict.buttons)) !== 0) return;
+    const reply = await insertStep(scannedStepFields(scan.step, text, signedInId(), verdict.orderId));
+    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    await o.scan.then(verdict.code);
+  }
+  const scanOnce = oneAtATime();
+  screen.expose('scaned', (_type, result) => scanOnce(() => scaned(result ?? ''))());
+
+  return {
+    order,
+    begin(p) {
+      const mine = ++filling;
+      Object.assign(order, {
+        orderId: p.id ?? '', status: p.currentStatus ?? '', postTime: '',
+        freight: p.actualFee ?? '', paidFreight: p.actualPayFee ?? '', deposit: p.bargainMoney ?? '',
+      });
+      return () => mine === filling;
+    },
+    refreshHistory,
+    async cancel() {
+      if ((await dialogs.confirm(CANCEL_CONFIRM, '撤销订单', YES_NO)) !== 0) return;
+      if (!(await insertOwnStep(order.orderId, { status: o.cancel.step, oldStatus: order.status }))) return;
+      dialogs.toast(o.cancel.done);
+      view.footer.hide();
+      view.code.hide();
+      view.scan.hidden = true;
+      void refreshHistory();
     },
   };
 }

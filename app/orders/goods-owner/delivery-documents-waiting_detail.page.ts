@@ -4,9 +4,9 @@
 import { BO, crud, NETWORK_ERROR, post, queryPage, str, type JsonObject } from '../../core/envelope';
 import { takeFix, type PositionFix } from '../../core/position';
 import { buildDriverRow, driverFigures, vehicleDetailPayload } from '../../market/driver-row';
-import { deliveryAddressOf, GOODS_CLASS, goodsPhotos, readGoods, receiveAddressOf } from '../../market/goods-record';
+import { GOODS_CLASS, readGoods } from '../../market/goods-record';
+import { goodsTable, MEASURE_LINES, type GoodsBox } from '../../market/goods-table';
 import { driverFullCard, ratingsOpener } from '../../market/party-card';
-import { goodsPhotoAddress, PHOTO_SLOTS } from '../../market/pictures';
 import { platform } from '../../platform';
 import { fill, h } from '../../platform/dom';
 import { pullUpList } from '../../platform/pull-up-list';
@@ -20,30 +20,13 @@ export const NOT_ACCEPTED_TIP = '此司机还未接受预约，请耐心等待�
 const PAGE = 10;
 const DECIDE_AFTER_MS = 500;
 
-type FieldText = (goods: JsonObject) => string;
-const field = (key: string): FieldText => (goods) => str(goods, key);
-
-/** The load's value boxes, top to bottom; a group's values share its row. */
-const LOAD_ROWS: { label: string; values: { label?: string; text: FieldText }[]; clamp?: boolean }[] = [
-  { label: '发布日期', values: [{ text: field('postTime') }] },
-  { label: '发货日期', values: [{ text: field('deliveryDate') }, { label: '货物类型', text: field('goodsType') }] },
-  { label: '发货地址', values: [{ text: deliveryAddressOf }], clamp: true },
-  { label: '收货地址', values: [{ text: receiveAddressOf }], clamp: true },
-  { label: '到货日期', values: [{ text: field('receiveDate') }] },
-  { label: '所需车型', values: [{ text: field('vehicleType') }] },
-  { label: '所需车长(米)', values: [{ text: field('vehicleLength') }] },
-  { label: '发货姓名', values: [{ text: field('deliveryRealname') }] },
-  { label: '发货电话', values: [{ text: field('deleveryAccountNumber') }] },
-  { label: '收货姓名', values: [{ text: field('receiveRealname') }] },
-  { label: '收货电话', values: [{ text: field('receivePhone') }] },
-  { label: '意向运费(元)', values: [{ text: field('intentionalFee') }] },
-  { label: '支付方式', values: [{ text: field('payType') }] },
-  { label: '总重量体积', values: [{ label: '重量(吨)', text: field('goodsWeight') }, { label: '体积(方)', text: field('goodsVolume') }] },
-  {
-    label: '单件最大尺寸',
-    values: [{ label: '长度(米)', text: field('goodsLong') }, { label: '宽度(米)', text: field('goodsWidth') }, { label: '高度(米)', text: field('goodsHeight') }],
-  },
-];
+/** The load's value rows, top to bottom, in one box; the measures each share a row. */
+const LOAD_BOX: GoodsBox = {
+  lines: [
+    'postTime', { values: ['deliveryDate', 'goodsType'] }, 'deliveryAddress', 'receiveAddress', 'receiveDate', 'vehicleType', 'vehicleLength',
+    'deliveryRealname', 'deliveryPhone', 'receiveRealname', 'receivePhone', 'intentionalFee', 'payType', ...MEASURE_LINES,
+  ],
+};
 
 export default definePage('delivery-documents-waiting_detail', (screen) => {
   const { dialogs } = platform();
@@ -56,19 +39,7 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
   let position: PositionFix | null = null;
   let nextStart = 0;
 
-  const fillers: ((goods: JsonObject) => void)[] = [];
-  const rows = LOAD_ROWS.map((row) => {
-    const values = row.values.map((v) => {
-      const value = h('span', null);
-      fillers.push((goods) => { value.textContent = v.text(goods); });
-      return v.label ? h('span', null, h('span', { class: 'detail-label-inline' }, `${v.label}：`), value) : value;
-    });
-    return h('div', { class: 'detail-row' },
-      h('span', { class: 'detail-label' }, row.label),
-      h('span', { class: `detail-value${row.values.length > 1 ? ' group-values' : ''}${row.clamp ? ' clamp-2' : ''}` }, values));
-  });
-  const remarks = h('div', { class: 'detail-remarks clamp-2' });
-  const slots = Array.from({ length: PHOTO_SLOTS }, (_, slot) => h('img', { class: 'goods-photo', alt: `货物照片${slot + 1}`, hidden: true, width: 80, height: 80 }));
+  const table = goodsTable([LOAD_BOX], { clamp: true });
 
   const tip = h('div', { class: 'waiting-tip', attrs: { role: 'status' } });
   const snatchers = pullUpList(loadSnatchers, '抢单司机');
@@ -80,7 +51,7 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
   screen.view.append(
     titleBar({ title: '待处理货单详情', onBack: () => screen.back(), right: [barButton('撤单', () => void withdraw())] }).element,
     h('div', { class: 'scroll' },
-      h('div', { class: 'detail-group' }, rows), remarks, h('div', { class: 'goods-photos' }, slots),
+      table.parts,
       tip, snatchers.element, bookedCard),
   );
 
@@ -157,13 +128,8 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
   void takeFix().then((fix) => { position = fix; });
   void readGoods(extras.goodsId).then((reply) => {
     if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
-    for (const f of fillers) f(reply.json);
-    remarks.textContent = str(reply.json, 'deliveryComments');
-    for (const photo of goodsPhotos(reply.json.goodsPortraitIds)) {
-      const img = slots[photo.slot]!;
-      img.src = goodsPhotoAddress(photo.pictureId);
-      img.hidden = false;
-    }
+    table.fill(reply.json);
+    table.showPhotos(reply.json);
   });
   if (extras.status === '12') {
     void post('simpleCRUDController', {}, { methodName: 'partialUpdate_req', boClassName: `${BO}Accounts`, id: extras.bookAccountId }).then((reply) => {
