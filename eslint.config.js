@@ -56,7 +56,7 @@ export default tseslint.config(
     rules: { 'house/layers': ['error', serviceLayers] },
   },
   {
-    files: ['server/**/*.ts'],
+    files: ['app/**/*.ts', 'server/**/*.ts'],
     plugins: { house },
     rules: { 'house/no-cycle': 'error' },
   },
