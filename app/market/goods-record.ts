@@ -2,40 +2,11 @@
 // load, and the four fixed choice lists. Every field travels as text; a missing value is the empty text.
 import { BO, crud, post, str, type Reply } from '../core/envelope';
 import { toText } from '../platform/text';
+import { GOODS_FORM_FIELDS } from './goods-rules';
+
+export { GOODS_FORM_FIELDS };
 
 export const GOODS_CLASS = `${BO}Goods`;
-
-/** The goods form's fields in its page order: the order in which the insert sends them. */
-export const GOODS_FORM_FIELDS = [
-  'pushAccountId',
-  'deliveryDate',
-  'receiveDate',
-  'goodsType',
-  'vehicleType',
-  'vehicleLength',
-  'deliveryAddressText',
-  'deliveryPlace',
-  'deliveryPlaceCode',
-  'deliveryAddress',
-  'deliveryAddressCoordinates',
-  'receiveAddressText',
-  'receivePlace',
-  'receivePlaceCode',
-  'receiveAddress',
-  'receiveAddressCoordinates',
-  'receiveRealname',
-  'receiveAccountId',
-  'receivePhone',
-  'goodsValuation',
-  'intentionalFee',
-  'payType',
-  'goodsWeight',
-  'goodsVolume',
-  'goodsLong',
-  'goodsWidth',
-  'goodsHeight',
-  'deliveryComments',
-] as const;
 
 export type GoodsFormField = (typeof GOODS_FORM_FIELDS)[number];
 export type GoodsForm = Partial<Record<GoodsFormField, string>>;

@@ -1,6 +1,38 @@
 // What a load's figures must look like: checked by the goods form before it sends them and again by
 // the service, which takes no load from a form that skipped them. No imports, so both ends can use it.
 
+/** The goods form's fields in its page order: the order in which the insert sends them. */
+export const GOODS_FORM_FIELDS = [
+  'pushAccountId',
+  'deliveryDate',
+  'receiveDate',
+  'goodsType',
+  'vehicleType',
+  'vehicleLength',
+  'deliveryAddressText',
+  'deliveryPlace',
+  'deliveryPlaceCode',
+  'deliveryAddress',
+  'deliveryAddressCoordinates',
+  'receiveAddressText',
+  'receivePlace',
+  'receivePlaceCode',
+  'receiveAddress',
+  'receiveAddressCoordinates',
+  'receiveRealname',
+  'receiveAccountId',
+  'receivePhone',
+  'goodsValuation',
+  'intentionalFee',
+  'payType',
+  'goodsWeight',
+  'goodsVolume',
+  'goodsLong',
+  'goodsWidth',
+  'goodsHeight',
+  'deliveryComments',
+] as const;
+
 /** The most characters each text of a load holds: what the goods form and the load screens show. */
 export const GOODS_TEXT_MAX: Readonly<Record<string, number>> = {
   deliveryDate: 10,

@@ -1,5 +1,5 @@
 // Loads, the load list's view of them with their shippers' figures, and the address history of each account.
-import { GOODS_TEXT_MAX } from '../../app/market/goods-rules';
+import { GOODS_FORM_FIELDS, GOODS_TEXT_MAX } from '../../app/market/goods-rules';
 import { defineClass, rowsNaming, type Actor, type FieldType } from '../core/class-table';
 import { goodsPortraitIdLists } from './portraits';
 import { afterGoodsInsert, beforeGoodsInsert, checkGoodsChange, goodsInsertAllowed, REPUBLISH_INPUTS } from './publishing';
@@ -10,38 +10,6 @@ export const GOODS = 'com.drevan.ext.bo.Goods';
 export const V_GOODS_ACCOUNTS = 'com.drevan.ext.bo.VGoodsAccounts';
 export const ACCOUNTS_ADDRESS = 'com.drevan.ext.bo.AccountsAddress';
 
-
-/** What the shipper enters, in the goods form's page order. */
-export const GOODS_FORM_FIELDS = [
-  'pushAccountId',
-  'deliveryDate',
-  'receiveDate',
-  'goodsType',
-  'vehicleType',
-  'vehicleLength',
-  'deliveryAddressText',
-  'deliveryPlace',
-  'deliveryPlaceCode',
-  'deliveryAddress',
-  'deliveryAddressCoordinates',
-  'receiveAddressText',
-  'receivePlace',
-  'receivePlaceCode',
-  'receiveAddress',
-  'receiveAddressCoordinates',
-  'receiveRealname',
-  'receiveAccountId',
-  'receivePhone',
-  'goodsValuation',
-  'intentionalFee',
-  'payType',
-  'goodsWeight',
-  'goodsVolume',
-  'goodsLong',
-  'goodsWidth',
-  'goodsHeight',
-  'deliveryComments',
-] as const;
 
 const ID_FIELDS = new Set(['pushAccountId', 'receiveAccountId']);
 
