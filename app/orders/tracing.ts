@@ -6,7 +6,7 @@ import { deliveryAddressOf, goodsPhotos, readGoods, receiveAddressOf } from '../
 import { goodsPhotoAddress, orderCodeAddress, PHOTO_SLOTS } from '../market/pictures';
 import { platform } from '../platform';
 import { collapsible, type Collapsible } from '../platform/collapsible';
-import { fill, h } from '../platform/dom';
+import { fill, h, readableScroll } from '../platform/dom';
 import { pushTarget } from '../platform/push';
 import type { Screen } from '../platform/screens';
 import { scanIcon } from '../platform/ui/icons';
@@ -62,7 +62,7 @@ export function goodsBlock(): GoodsBlock {
   const remarks = h('div', { class: 'detail-remarks' });
   const photos = Array.from({ length: PHOTO_SLOTS }, (_, slot) =>
     h('img', { class: 'goods-photo', alt: `货物照片${slot + 1}`, hidden: true, width: 80, height: 80 }));
-  const element = h('div', { class: 'scroll trace-goods' }, groups, remarks, h('div', { class: 'goods-photos' }, photos));
+  const element = readableScroll(h('div', { class: 'scroll trace-goods' }, groups, remarks, h('div', { class: 'goods-photos' }, photos)), '货物信息');
   return {
     element,
     fill(goods) {
@@ -107,7 +107,7 @@ export function codePanel(on: { freight?: () => void; terms?: () => void } = {})
   const cell = (label: string, tap: (() => void) | undefined) => {
     const value = h('span', { class: 'code-cell-value' });
     const el = tap
-      ? h('button', { type: 'button', class: 'code-cell', attrs: { 'aria-label': label }, on: { click: tap } }, h('span', { class: 'code-cell-label' }, label), value)
+      ? h('button', { type: 'button', class: 'code-cell', on: { click: tap } }, h('span', { class: 'code-cell-label' }, label), value)
       : h('div', { class: 'code-cell' }, h('span', { class: 'code-cell-label' }, label), value);
     return { el, value };
   };
@@ -342,7 +342,7 @@ export function tracingView<K extends string>(screen: Screen, o: TracingViewOpti
   const card = h('div');
   const party = collapsible(o.partyTitle, [card]);
   const history = historySection();
-  const lower = h('div', { class: 'scroll trace-lower' }, code.element, party.element, history.section.element);
+  const lower = readableScroll(h('div', { class: 'scroll trace-lower' }, code.element, party.element, history.section.element), '订单进度');
   const scan = barButton(o.scanLabel, o.onScan, { icon: scanIcon, hidden: true });
   const footer = tracingFooter(o.buttons, lower);
   const body = h('div', { class: 'trace-body' }, goods.element, lower, footer.element);

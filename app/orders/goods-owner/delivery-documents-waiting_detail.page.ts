@@ -8,7 +8,7 @@ import { deliveryAddressOf, GOODS_CLASS, goodsPhotos, readGoods, receiveAddressO
 import { driverFullCard, ratingsOpener } from '../../market/party-card';
 import { goodsPhotoAddress, PHOTO_SLOTS } from '../../market/pictures';
 import { platform } from '../../platform';
-import { fill, h } from '../../platform/dom';
+import { fill, h, readableScroll } from '../../platform/dom';
 import { pullUpList } from '../../platform/pull-up-list';
 import { definePage } from '../../platform/screens';
 import { barButton, titleBar } from '../../platform/ui/title-bar';
@@ -79,9 +79,9 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
   screen.view.classList.add('waiting-detail');
   screen.view.append(
     titleBar({ title: '待处理货单详情', onBack: () => screen.back(), right: [barButton('撤单', () => void withdraw())] }).element,
-    h('div', { class: 'scroll' },
+    readableScroll(h('div', { class: 'scroll' },
       h('div', { class: 'detail-group' }, rows), remarks, h('div', { class: 'goods-photos' }, slots),
-      tip, snatchers.element, bookedCard),
+      tip, snatchers.element, bookedCard), '货单详情'),
   );
 
   const openRatings = ratingsOpener(screen);
@@ -122,7 +122,7 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
     const payload = { ...shown, id: str(row, 'id'), accountId: figures.accountId };
     const element = buildDriverRow(figures, () => screen.get('comfirm-driver')?.fire('showVehicleDetail', payload), { picture: 'full' });
     element.append(h('span', { class: 'order-forward', attrs: { 'aria-hidden': 'true' } }));
-    return element;
+    return h('div', { attrs: { role: 'listitem' } }, element);
   }
 
   async function withdraw(): Promise<void> {
