@@ -112,7 +112,8 @@ test('a driver opens a load with photos, views them and snatches it; the row lea
   await expect(page.getByText('您已成功抢单，等待货主确认！')).toBeVisible();
   expect(snatches).toHaveLength(1);
   await expect(page.getByRole('button', { name: '抢单' })).toBeHidden();
-  await expect(loadRows(page)).toHaveCount(1);
+  // The list is under the detail, out of sight and out of reach: it is read with what is hidden.
+  await expect(page.getByRole('list', { name: '货源', includeHidden: true }).getByRole('listitem', { includeHidden: true })).toHaveCount(1);
 
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: '货物详情' })).toBeHidden();

@@ -59,6 +59,14 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
+/**
+ * The built client's files under assets/ carry a hash of their content in their names, so a name never
+ * changes content: kept for a year. The rest (index.html, which names them) is asked again each time.
+ */
+export function clientCacheControl(relativePath: string): string {
+  return relativePath.split(path.sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** Form bodies: the largest form (a load) is a few kilobytes; nothing needs more. */
 const BODY_LIMIT = 64 * 1024;
 
@@ -125,7 +133,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
 
   const clientDir = options.clientDir === undefined ? path.resolve('dist') : options.clientDir;
   if (clientDir && fs.existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      // A list: with compressed copies on, the index is looked up only from a list.
+      index: ['index.html'],
+      // The build writes a .br and a .gz copy beside each script and style sheet; the one the browser takes is sent.
+      preCompressed: true,
+      setHeaders: (reply, file) => void reply.header('cache-control', clientCacheControl(path.relative(clientDir, file))),
+    });
   }
   return { app, service };
 }

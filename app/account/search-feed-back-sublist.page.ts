@@ -3,7 +3,7 @@
 import { NETWORK_ERROR, str, type JsonObject } from '../core/envelope';
 import { pagedList } from '../market/paged-list';
 import { platform } from '../platform';
-import { h, icon } from '../platform/dom';
+import { h, icon, showModalLayer } from '../platform/dom';
 import { definePage } from '../platform/screens';
 import { chatIcon } from '../platform/ui/icons';
 import { FEEDBACK_CLASS, postFeedback, sessionWriter } from './feedback';
@@ -59,7 +59,7 @@ export default definePage('search-feed-back-sublist', (screen) => {
 
   /** The container takes the back key, so it is told whether the popover is open. */
   function showReply(open: boolean): void {
-    popover.hidden = !open;
+    showModalLayer(popover, open);
     screen.parent()?.call('replyPopover', open ? 'open' : '');
   }
 

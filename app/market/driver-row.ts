@@ -2,7 +2,7 @@
 // contact address, and the texts the row hands to the driver detail (as the row shows them).
 import { str, type JsonObject } from '../core/envelope';
 import { distanceText, type PositionFix } from '../core/position';
-import { h } from '../platform/dom';
+import { h, tapBlock } from '../platform/dom';
 import { compactDriverLines, headPicture, withUnit, type PartyFigures } from './party-card';
 
 /** Height of one driver row, in pixels: five card lines. */
@@ -77,7 +77,7 @@ export function payloadFigures(p: Readonly<Record<string, string>>, accountIdKey
 }
 
 export function buildDriverRow(f: PartyFigures, onTap: () => void, options: { picture: 'thumbnail' | 'full' } = { picture: 'thumbnail' }): HTMLElement {
-  return h('div', { class: 'driver-row', on: { click: onTap } },
+  return tapBlock(h('div', { class: 'driver-row' },
     headPicture(f.accountId, { picture: options.picture, preview: false }),
-    h('div', { class: 'card-text' }, compactDriverLines(f)));
+    h('div', { class: 'card-text' }, compactDriverLines(f))), onTap);
 }

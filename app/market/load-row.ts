@@ -3,7 +3,7 @@
 // taken from the reply, against the fix the screen has at that moment.
 import { str, type JsonObject } from '../core/envelope';
 import { distanceText, type PositionFix } from '../core/position';
-import { h } from '../platform/dom';
+import { h, tapBlock } from '../platform/dom';
 import { compactNameLine, headPicture } from './party-card';
 
 /** Height of one load row, in pixels. */
@@ -65,7 +65,7 @@ function placeLine(signClass: string, label: string, place: string, distance: st
 }
 
 export function buildLoadRow(t: LoadRowTexts, onTap: () => void): HTMLElement {
-  return h('div', { class: 'load-row', on: { click: onTap } },
+  return tapBlock(h('div', { class: 'load-row' },
     headPicture(t.accountId, { picture: 'thumbnail', preview: false }),
     h('div', { class: 'card-text' },
       placeLine('sign-start', '起', t.deliveryPlace, t.deliveryDistance),
@@ -74,5 +74,5 @@ export function buildLoadRow(t: LoadRowTexts, onTap: () => void): HTMLElement {
         h('span', { class: 'sign sign-date', attrs: { role: 'img', 'aria-label': '日期' } }),
         h('span', null, t.deliveryDate),
         h('span', { class: 'goods-type' }, `货型：${t.goodsType}`)),
-      compactNameLine(t)));
+      compactNameLine(t))), onTap);
 }

@@ -1,7 +1,7 @@
 // The party card: how an account of the other side is shown, compact in list rows, full on detail and
 // tracing screens. Every value is shown as plain text; a missing value shows empty.
 import { toText } from '../platform/text';
-import { h, icon, shown } from '../platform/dom';
+import { h, icon, shown, tapBlock } from '../platform/dom';
 import { telLink } from '../platform/tel-link';
 import { phoneIcon } from '../platform/ui/icons';
 import type { Screen } from '../platform/screens';
@@ -128,15 +128,16 @@ export function ratingsTap(f: PartyFigures, onOpen: (accountId: string) => void)
  * 联系地址; the ratings row "评价". A tap on the text area opens the ratings list.
  */
 export function shipperDetailCard(f: PartyFigures, onOpenRatings: (accountId: string) => void): HTMLElement {
-  const text = h('div', { class: 'card-text', attrs: { role: 'button', tabindex: '0', 'aria-label': `${f.name} 评价` } },
+  const open = ratingsTap(f, onOpenRatings);
+  // The ratings row is the button (keys and screen readers reach it); a tap anywhere on the text counts too.
+  const ratings = tapBlock(ratingsRow(f, '评价'), open);
+  const text = h('div', { class: 'card-text' },
     h('div', { class: 'card-line' },
       h('span', null, '姓名：'), h('span', { class: 'card-name' }, f.name), certifiedBadge(f.status),
       h('span', { class: 'card-deals' }, `成交次数：${f.completeOrderNumber}次`)),
     h('div', { class: 'card-line card-contact' }, h('span', null, '联系地址：'), h('span', null, shown(f.contactPlace))),
-    ratingsRow(f, '评价'));
-  const open = ratingsTap(f, onOpenRatings);
-  text.addEventListener('click', open);
-  text.addEventListener('keydown', (e) => { if (e.key === 'Enter' || e.key === ' ') open(); });
+    ratings);
+  text.addEventListener('click', (e) => { if (!ratings.contains(e.target as Node)) open(); });
   return h('div', { class: 'party-card party-card-full' }, headPicture(f.accountId, { picture: 'thumbnail', preview: true }), text);
 }
 
@@ -152,10 +153,7 @@ export function driverFullCard(f: PartyFigures, options: DriverCardOptions): HTM
   // Length and load come with their units already (the list row added them).
   const length = shown(f.vehicleLength);
   const load = shown(f.vehicleLoad);
-  const ratings = ratingsRow(f, options.ratingsLabel);
-  ratings.setAttribute('role', 'button');
-  ratings.tabIndex = 0;
-  ratings.addEventListener('click', ratingsTap(f, options.onOpenRatings));
+  const ratings = tapBlock(ratingsRow(f, options.ratingsLabel), ratingsTap(f, options.onOpenRatings));
   return h('div', { class: 'party-card party-card-full' },
     h('div', { class: 'card-top' },
       headPicture(f.accountId, { picture: options.picture, preview: options.preview }),
@@ -179,9 +177,8 @@ export interface TracingCardOptions {
 
 /** The other side's full card on a tracing screen: the only card that shows the phone number, which dials on a tap. */
 export function tracingCard(f: PartyFigures, options: TracingCardOptions): HTMLElement {
-  const ratings = h('div', { class: 'card-line ratings-row', attrs: { role: 'button', tabindex: '0' } },
-    h('span', null, `评价(${f.evaluateNumber}次)`), stars(f.rank), h('span', { class: 'card-score' }, `${f.rank}分`));
-  ratings.addEventListener('click', ratingsTap(f, options.onOpenRatings));
+  const ratings = tapBlock(h('div', { class: 'card-line ratings-row' },
+    h('span', null, `评价(${f.evaluateNumber}次)`), stars(f.rank), h('span', { class: 'card-score' }, `${f.rank}分`)), ratingsTap(f, options.onOpenRatings));
   const driver = options.role === 'driver';
   return h('div', { class: 'party-card party-card-full tracing-card' },
     headPicture(f.accountId, { picture: 'thumbnail', preview: true }),

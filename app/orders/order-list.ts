@@ -2,7 +2,7 @@
 // newest change first. A table gives what each list reads, keeps, badges and hands on when tapped.
 import { app } from '../core/app';
 import { BO, str, type JsonObject } from '../core/envelope';
-import { h } from '../platform/dom';
+import { h, tapBlock } from '../platform/dom';
 import type { EndMark } from '../platform/pull-list';
 import type { Screen } from '../platform/screens';
 import { pagedList } from '../market/paged-list';
@@ -32,7 +32,7 @@ export function buildOrderRow(t: OrderRowTexts, onTap: () => void): HTMLElement 
     : h('img', { class: 'head-picture', src: t.picture.src, alt: t.picture.label, width: 60, height: 60 });
   const line = (sign: string, label: string, ...texts: HTMLElement[]) =>
     h('div', { class: 'card-line' }, h('span', { class: `sign ${sign}`, attrs: { role: 'img', 'aria-label': label } }), ...texts);
-  return h('div', { class: 'order-row', attrs: { role: 'button', tabindex: '0' }, on: { click: onTap } },
+  return tapBlock(h('div', { class: 'order-row' },
     h('div', { class: 'order-picture' },
       picture,
       t.badge === null ? null : h('span', { class: 'order-badge' }, t.badge),
@@ -41,7 +41,7 @@ export function buildOrderRow(t: OrderRowTexts, onTap: () => void): HTMLElement 
       line('sign-start', '起', h('span', { class: 'card-place' }, t.deliveryPlace)),
       line('sign-end', '终', h('span', { class: 'card-place' }, t.receivePlace)),
       line('sign-date', '日期', h('span', null, t.deliveryDate), h('span', { class: 'goods-type' }, `货型：${t.goodsType}`))),
-    h('span', { class: 'order-forward', attrs: { 'aria-hidden': 'true' } }));
+    h('span', { class: 'order-forward', attrs: { 'aria-hidden': 'true' } })), onTap);
 }
 
 /** The badge of a code from a table, with a fallback for any code the table does not name. */

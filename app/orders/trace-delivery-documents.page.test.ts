@@ -12,7 +12,7 @@ const payload = (over: Record<string, string> = {}) => ({
 });
 const scanIcon = () => kit.screen.view.querySelector<HTMLButtonElement>('button[aria-label="扫描签收码"]')!;
 const codePanel = () => kit.screen.view.querySelector<HTMLElement>('.code-panel')!;
-const cell = (label: string) => kit.screen.view.querySelector<HTMLButtonElement>(`button.code-cell[aria-label="${label}"]`)!;
+const cell = (label: string) => [...kit.screen.view.querySelectorAll<HTMLButtonElement>('button.code-cell')].find((c) => c.querySelector('.code-cell-label')?.textContent === label)!;
 const cellValue = (label: string) => cell(label).querySelector('.code-cell-value')!.textContent;
 const changes = () => kit.sent().filter((r) => r.query.methodName === 'updateGoodsActualFeeOrPayType');
 const popover = () => kit.screen.view.querySelector<HTMLElement>('.popover-backdrop')!;

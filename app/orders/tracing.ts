@@ -8,7 +8,7 @@ import { goodsTable, MEASURE_BOXES, type GoodsBox } from '../market/goods-table'
 import { orderCodeAddress } from '../market/pictures';
 import { platform } from '../platform';
 import { collapsible, type Collapsible } from '../platform/collapsible';
-import { fill, h } from '../platform/dom';
+import { fill, h, readableScroll } from '../platform/dom';
 import { pushTarget } from '../platform/push';
 import type { Screen, Texts } from '../platform/screens';
 import { scanIcon } from '../platform/ui/icons';
@@ -41,7 +41,7 @@ export interface GoodsBlock {
 export function goodsBlock(): GoodsBlock {
   const table = goodsTable(GOODS_BOXES, { onPhotoTap: (index, shown) => platform().viewer.open(shown.map((img) => img.src), index) });
   return {
-    element: h('div', { class: 'scroll trace-goods' }, table.parts),
+    element: readableScroll(h('div', { class: 'scroll trace-goods' }, table.parts), '货物信息'),
     fill(goods) {
       table.fill(goods);
       table.showPhotos(goods);
@@ -73,7 +73,7 @@ export function codePanel(on: { freight?: () => void; terms?: () => void } = {})
   const cell = (label: string, tap: (() => void) | undefined) => {
     const value = h('span', { class: 'code-cell-value' });
     const el = tap
-      ? h('button', { type: 'button', class: 'code-cell', attrs: { 'aria-label': label }, on: { click: tap } }, h('span', { class: 'code-cell-label' }, label), value)
+      ? h('button', { type: 'button', class: 'code-cell', on: { click: tap } }, h('span', { class: 'code-cell-label' }, label), value)
       : h('div', { class: 'code-cell' }, h('span', { class: 'code-cell-label' }, label), value);
     return { el, value };
   };
@@ -308,7 +308,7 @@ export function tracingView<K extends string>(screen: Screen, o: TracingViewOpti
   const card = h('div');
   const party = collapsible(o.partyTitle, [card]);
   const history = historySection();
-  const lower = h('div', { class: 'scroll trace-lower' }, code.element, party.element, history.section.element);
+  const lower = readableScroll(h('div', { class: 'scroll trace-lower' }, code.element, party.element, history.section.element), '订单进度');
   const scan = barButton(o.scanLabel, o.onScan, { icon: scanIcon, hidden: true });
   const footer = tracingFooter(o.buttons, lower);
   const body = h('div', { class: 'trace-body' }, goods.element, lower, footer.element);

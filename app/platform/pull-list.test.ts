@@ -1,5 +1,5 @@
 import { describe, expect, it, test, vi } from 'vitest';
-import { h } from './dom';
+import { h, tapBlock } from './dom';
 import { LOADING_TEXT, MORE_TEXT, NO_MORE_TEXT, pullList, type PullListRow } from './pull-list';
 
 function setup() {
@@ -82,6 +82,18 @@ describe('pulling by hand', () => {
 });
 
 describe('rows', () => {
+  it('are the list\'s items; a row that is a button goes inside an item of its own', () => {
+    const { list } = setup();
+    const tapped = vi.fn();
+    list.append([rowOf('a'), { id: 'b', build: () => tapBlock(h('div', null, 'b'), tapped) }]);
+    const items = [...list.element.querySelectorAll('.refresh-rows > *')];
+    expect(items.map((i) => i.getAttribute('role'))).toEqual(['listitem', 'listitem']);
+    const button = items[1]!.firstElementChild as HTMLElement;
+    expect(button.getAttribute('role')).toBe('button');
+    button.click();
+    expect(tapped).toHaveBeenCalledTimes(1);
+  });
+
   it('appends, puts at the top and removes every row of one identity', () => {
     const { list } = setup();
     list.append([rowOf('a'), rowOf('b')]);

@@ -78,7 +78,9 @@ export function pullList(options: PullListOptions): PullList {
     if (el) {
       built.delete(row); // most recently used last
     } else {
-      el = row.build();
+      // A row is the list's item; a row that is a button of its own (a tap opens it) goes inside one.
+      const content = row.build();
+      el = content.getAttribute('role') === 'button' ? h('div', null, content) : content;
       el.setAttribute('role', 'listitem');
       el.classList.add('refresh-row');
       if (rowHeight === 'auto') el.classList.add('refresh-row-auto');

@@ -240,7 +240,10 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
         waitingFor = null;
         options.waiting?.close();
       }
-      if (this.visible) return;
+      if (this.visible) {
+        coverScreensBelowTop();
+        return;
+      }
       this.visible = true;
       this.view.hidden = false;
       const waiting = deferred.indexOf(this);
@@ -249,8 +252,10 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
         void this.startLoad();
       }
       if (animation !== 'none' && options.animate && typeof this.view.animate === 'function') {
-        this.view.animate(KEYFRAMES[animation], { duration: 200, easing: 'ease-out' });
+        const sliding = this.view.animate(KEYFRAMES[animation], { duration: 200, easing: 'ease-out' });
+        sliding.finished.then(coverScreensBelowTop, () => undefined);
       }
+      coverScreensBelowTop();
       for (const fn of [...this.showHandlers]) fn();
     }
 
@@ -258,6 +263,7 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
       if (this.closed) return;
       this.visible = false;
       this.view.hidden = true;
+      coverScreensBelowTop();
     }
 
     isVisible(): boolean {
@@ -276,6 +282,7 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
       this.timers.clear();
       this.view.remove();
       if (screens.get(this.id) === this) screens.delete(this.id);
+      coverScreensBelowTop();
       if (this.parentScreen) {
         const siblings = this.parentScreen.children;
         siblings.splice(siblings.indexOf(this), 1);
@@ -392,6 +399,22 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
   function register(screen: ScreenImpl): ScreenImpl {
     screens.set(screen.id, screen);
     return screen;
+  }
+
+  /**
+   * Every screen under the topmost one is out of sight: it is inert at once, so that neither the Tab
+   * key nor a screen reader wanders into it, and hidden once the top one has slid in over it.
+   */
+  function coverScreensBelowTop(): void {
+    const top = topWindow();
+    const sliding = top?.view.getAnimations?.().some((a) => a.playState === 'running') ?? false;
+    for (const view of root.children) {
+      const screen = screens.get((view as HTMLElement).dataset.screenId ?? '');
+      if (!screen) continue;
+      const covered = screen !== top && screen.isVisible();
+      view.toggleAttribute('inert', covered);
+      view.classList.toggle('screen-covered', covered && !sliding);
+    }
   }
 
   function topWindow(): ScreenImpl | null {

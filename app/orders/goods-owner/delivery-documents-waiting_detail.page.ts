@@ -8,7 +8,7 @@ import { GOODS_CLASS, readGoods } from '../../market/goods-record';
 import { goodsTable, MEASURE_LINES, type GoodsBox } from '../../market/goods-table';
 import { driverFullCard, ratingsOpener } from '../../market/party-card';
 import { platform } from '../../platform';
-import { fill, h } from '../../platform/dom';
+import { fill, h, readableScroll } from '../../platform/dom';
 import { pullUpList } from '../../platform/pull-up-list';
 import { definePage } from '../../platform/screens';
 import { barButton, titleBar } from '../../platform/ui/title-bar';
@@ -50,9 +50,9 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
   screen.view.classList.add('waiting-detail');
   screen.view.append(
     titleBar({ title: '待处理货单详情', onBack: () => screen.back(), right: [barButton('撤单', () => void withdraw())] }).element,
-    h('div', { class: 'scroll' },
+    readableScroll(h('div', { class: 'scroll' },
       table.parts,
-      tip, snatchers.element, bookedCard),
+      tip, snatchers.element, bookedCard), '货单详情'),
   );
 
   const openRatings = ratingsOpener(screen);
@@ -93,7 +93,7 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
     const payload = { ...shown, id: str(row, 'id'), accountId: figures.accountId };
     const element = buildDriverRow(figures, () => screen.get('comfirm-driver')?.fire('showVehicleDetail', payload), { picture: 'full' });
     element.append(h('span', { class: 'order-forward', attrs: { 'aria-hidden': 'true' } }));
-    return element;
+    return h('div', { attrs: { role: 'listitem' } }, element);
   }
 
   async function withdraw(): Promise<void> {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
-import { dismissTopDialog, domDialogs } from './dialogs';
+import { dismissTopDialog, domDialogs, keepScreensUnderModals } from './dialogs';
 
 let host: HTMLElement;
 beforeEach(() => {
@@ -29,5 +29,38 @@ describe('prompt', () => {
     void domDialogs(host).prompt('<b>x</b>', '<i>t</i>');
     expect(host.querySelector('b, i')).toBeNull();
     expect(host.querySelector('.dialog-text')?.textContent).toBe('<b>x</b>');
+  });
+});
+
+describe('the screens under a modal', () => {
+  test('are inert while a dialog or sheet is open, not under a toast; focus goes back where it was', async () => {
+    const screens = document.createElement('div');
+    const field = document.createElement('input');
+    screens.append(field);
+    document.body.append(screens);
+    keepScreensUnderModals(host, screens);
+    const dialogs = domDialogs(host);
+    const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+    dialogs.toast('已保存');
+    await settle();
+    expect(screens.hasAttribute('inert')).toBe(false);
+    field.focus();
+    const answer = dialogs.confirm('您确定要撤销此单吗？');
+    await settle();
+    expect(screens.hasAttribute('inert')).toBe(true);
+    button('取消').click();
+    expect(await answer).toBe(1);
+    await settle();
+    expect(screens.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(field);
+
+    const sheet = dialogs.actionSheet('', '取消', ['从手机相册选择']);
+    await settle();
+    expect(screens.hasAttribute('inert')).toBe(true);
+    dismissTopDialog(host);
+    await sheet;
+    await settle();
+    expect(screens.hasAttribute('inert')).toBe(false);
   });
 });

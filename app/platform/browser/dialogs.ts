@@ -15,7 +15,8 @@ export function domDialogs(host: HTMLElement): Dialogs {
     const previous = document.activeElement as HTMLElement | null;
     const close = (i: number): void => {
       overlay.remove();
-      previous?.focus?.();
+      // After the screens are out of the inert state the dialog put them in (see `keepScreensUnderModals`).
+      queueMicrotask(() => previous?.focus?.());
       resolve(i);
     };
     const dialog = h('div', { class: 'dialog', attrs: { role: 'alertdialog', 'aria-modal': 'true', 'aria-label': title ?? text } },
@@ -75,6 +76,16 @@ export function domDialogs(host: HTMLElement): Dialogs {
       waiting.hidden = true;
     },
   };
+}
+
+/**
+ * While the layer holds a modal part (a dialog, sheet, picker, camera or viewer: what the back key
+ * dismisses), the screens under it are inert: out of reach of the Tab key and of screen readers.
+ */
+export function keepScreensUnderModals(host: HTMLElement, screens: HTMLElement): void {
+  const update = (): void => void screens.toggleAttribute('inert', host.querySelector(':scope > [data-dismiss="back"]') !== null);
+  new MutationObserver(update).observe(host, { childList: true });
+  update();
 }
 
 /** The back key first closes an open dialog, as a phone's would. */
