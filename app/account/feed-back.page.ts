@@ -1,5 +1,4 @@
 // A new feedback entry; after it is stored the board brings it to its top.
-import { NETWORK_ERROR } from '../core/envelope';
 import { platform } from '../platform';
 import { h } from '../platform/dom';
 import { definePage } from '../platform/screens';
@@ -18,7 +17,7 @@ export default definePage('feed-back', (screen) => {
     sending = true;
     const reply = await postFeedback(writer, text.value);
     sending = false;
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    if (!reply.ok) return dialogs.toast(reply.text);
     dialogs.toast('您的反馈建议已成功提交!');
     screen.get('search-feed-back-sublist')?.call('refreshPull');
     screen.back();

@@ -1,7 +1,7 @@
 // The wallet: balance and frozen money, withdrawals to Alipay, WeChat Pay or a bank account confirmed
 // by an SMS code, the withdrawal rules, and the way to the trade list. Five pages in one screen.
 import { app } from '../core/app';
-import { isSuccess, NETWORK_ERROR, post, str, type JsonObject } from '../core/envelope';
+import { isSuccess, post, str, type JsonObject } from '../core/envelope';
 import { SMS_READY_LABEL, smsCodeButton } from '../login/sms-code-button';
 import { platform } from '../platform';
 import { h } from '../platform/dom';
@@ -165,7 +165,7 @@ export default definePage('me-wallet', (screen) => {
           ['commission', `-${commission}`],
         ];
         const reply = await post('goodsOrderController', fields, { methodName: 'withdraw', boClassName: ACCOUNT_TRADE });
-        if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+        if (!reply.ok) return dialogs.toast(reply.text);
         if (!isSuccess(reply.json)) return dialogs.toast(str(reply.json, 'msg'));
         await dialogs.alert(spec.accepted, '提示', '确定');
         reload();
@@ -214,7 +214,7 @@ export default definePage('me-wallet', (screen) => {
 
   async function loadBalance(): Promise<void> {
     const reply = await post('goodsOrderController', { accountId: str(user, 'id') }, { methodName: 'getAccountBalance' });
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    if (!reply.ok) return dialogs.toast(reply.text);
     showBalance(reply.json);
   }
 

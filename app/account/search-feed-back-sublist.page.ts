@@ -1,6 +1,6 @@
 // The board: top-level entries newest first, each with its replies, and the reply popover. A posted
 // reply reloads the board, so that it shows under its entry.
-import { NETWORK_ERROR, str, type JsonObject } from '../core/envelope';
+import { str, type JsonObject } from '../core/envelope';
 import { pagedList } from '../market/paged-list';
 import { platform } from '../platform';
 import { h, icon } from '../platform/dom';
@@ -75,7 +75,7 @@ export default definePage('search-feed-back-sublist', (screen) => {
     sending = true;
     const reply = await postFeedback(writer, text.value, pid);
     sending = false;
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    if (!reply.ok) return dialogs.toast(reply.text);
     paged.reloadPull();
     text.value = '';
     showReply(false);

@@ -135,7 +135,7 @@ export default definePage('update-address', (screen) => {
       eq_accountId: accountId,
     });
     if (!reply.ok) {
-      dialogs.toast(NETWORK_ERROR);
+      dialogs.toast(reply.text);
       return true;
     }
     const page = queryPage(reply.json, HISTORY_PAGE);

@@ -2,7 +2,7 @@
 // signed-in driver snatches it here. Preloaded hidden, filled by `showGoodsDetail`, shown once the
 // service has answered, hidden again by the back action for the next load.
 import { app } from '../core/app';
-import { BO, NETWORK_ERROR, isSuccess, post, str, type JsonObject } from '../core/envelope';
+import { BO, isSuccess, post, str, type JsonObject } from '../core/envelope';
 import { platform } from '../platform';
 import { fill, h } from '../platform/dom';
 import { createPictureSlider, type PictureSlider } from '../platform/picture-slider';
@@ -111,7 +111,7 @@ export default definePage('goods-detail', (screen) => {
     });
     if (mine !== fillNumber) return;
     if (!reply.ok) {
-      dialogs.toast(NETWORK_ERROR);
+      dialogs.toast(reply.text);
       return;
     }
     const goods = reply.json;
@@ -143,7 +143,7 @@ export default definePage('goods-detail', (screen) => {
       accountId: str(session.user, 'id'),
     });
     if (!reply.ok) {
-      dialogs.toast(NETWORK_ERROR);
+      dialogs.toast(reply.text);
       if (snatched === goodsId) snatchButton.hidden = false;
       return;
     }

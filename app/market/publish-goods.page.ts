@@ -268,7 +268,7 @@ function startForm(screen: Screen, host: { reload(): void; exitPress(): void }):
     if (goodsId === '') return;
     const reply = await readGoods(goodsId);
     if (disposed) return;
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    if (!reply.ok) return dialogs.toast(reply.text);
     // Taken only with its load: photos named by slot must come from the load the form shows.
     rePublishGoodsId = goodsId;
     setAll(formOfGoods(reply.json));
@@ -315,7 +315,7 @@ function startForm(screen: Screen, host: { reload(): void; exitPress(): void }):
     });
     if (disposed) return;
     if (!result.ok) {
-      dialogs.toast(NETWORK_ERROR);
+      dialogs.toast(result.text);
       dialogs.closeWaiting();
       busy = false;
       return;

@@ -2,7 +2,7 @@
 // deposit (`payment-bargain-money`). It gets a signed order string for the chosen channel and amount,
 // lets the channel pay it, leaves the per-order marks in the store and has the tracing screen that
 // opened it store the step that records the payment.
-import { NETWORK_ERROR, post, serverUrl, str } from '../core/envelope';
+import { post, serverUrl, str } from '../core/envelope';
 import { platform } from '../platform';
 import { h } from '../platform/dom';
 import type { PaymentChannel } from '../platform/payments';
@@ -124,7 +124,7 @@ export default definePage('payment', async (screen) => {
 
   if (mode === DEPOSIT) {
     void post('simpleCRUDController/getParameterValue', { parameterCode: '001' }).then((reply) => {
-      if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+      if (!reply.ok) return dialogs.toast(reply.text);
       const value = str(reply.json, 'parameterValue');
       minimum = value === '' ? null : value;
       amount.value = value === '' ? DEFAULT_DEPOSIT : value;

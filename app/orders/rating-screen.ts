@@ -2,7 +2,7 @@
 // comment, and 评价, which stores one rating, tells the opener and closes. The two roles differ only
 // in their texts.
 import { app } from '../core/app';
-import { BO, crud, NETWORK_ERROR, str } from '../core/envelope';
+import { BO, crud, str } from '../core/envelope';
 import { platform } from '../platform';
 import { h } from '../platform/dom';
 import { definePage, type PageSetup } from '../platform/screens';
@@ -74,7 +74,7 @@ export function ratingScreen(texts: RatingTexts): PageSetup {
       sending = false;
       submit.disabled = false;
       if (!reply.ok) {
-        dialogs.toast(NETWORK_ERROR);
+        dialogs.toast(reply.text);
         return;
       }
       dialogs.toast(RATED_TOAST);

@@ -1,7 +1,7 @@
 // The shipper's tracing screen (跟踪货单): the load, the driver's card, the step history and, before
 // pickup, the pickup code with the agreed freight and the payment terms, which the shipper may change
 // here; the footer offers the shipper's next step, the header the scan of the driver's sign-for code.
-import { NETWORK_ERROR, post, str, type Reply } from '../core/envelope';
+import { post, str, type Reply } from '../core/envelope';
 import { GOODS_CLASS, PAY_TYPES } from '../market/goods-record';
 import { driverFigures } from '../market/driver-row';
 import { ratingsOpener, tracingCard } from '../market/party-card';
@@ -168,14 +168,14 @@ export default definePage('trace-delivery-documents', (screen) => {
     const entered = answer.value;
     if (entered === '') return dialogs.toast(TEXT.freightMissing);
     const reply = await changeRequest({ actualFee: entered });
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    if (!reply.ok) return dialogs.toast(reply.text);
     code.freight.textContent = entered;
     changed();
   }
 
   async function changeTerms(term: string): Promise<void> {
     const reply = await changeRequest({ payType: term });
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    if (!reply.ok) return dialogs.toast(reply.text);
     code.terms.textContent = term;
     terms.select(term);
     terms.close();

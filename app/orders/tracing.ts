@@ -2,7 +2,7 @@
 // step history section, the footer, the guard against a second tap, the order pushes, and the
 // flows of a filling: its history refresh, its scanned code and its cancel.
 import { app } from '../core/app';
-import { BO, NETWORK_ERROR, post, queryPage, str, type JsonObject, type Reply } from '../core/envelope';
+import { BO, post, queryPage, str, type JsonObject, type Reply } from '../core/envelope';
 import { readGoods } from '../market/goods-record';
 import { goodsTable, MEASURE_BOXES, type GoodsBox } from '../market/goods-table';
 import { orderCodeAddress } from '../market/pictures';
@@ -109,7 +109,7 @@ export function historySection(): HistorySection {
   return {
     section: collapsible('过程信息', [list], { expanded: true }),
     show(reply, amounts) {
-      if (!reply.ok) return platform().dialogs.toast(NETWORK_ERROR);
+      if (!reply.ok) return platform().dialogs.toast(reply.text);
       const entries = historyEntries(queryPage(reply.json, HISTORY_COUNT).rows, amounts);
       fill(list, entries.map((e) => h('li', null, h('span', { class: 'history-name' }, e.name), h('span', { class: 'history-time' }, e.time))));
     },
@@ -216,7 +216,7 @@ export function signedInId(): string {
 /** Inserts a step of the order on screen for the signed-in account; a failure shows the network toast. */
 export async function insertOwnStep(orderId: string, fields: Record<string, string>): Promise<boolean> {
   const reply = await insertStep({ goodsOrderId: orderId, accountId: signedInId(), ...fields });
-  if (!reply.ok) platform().dialogs.toast(NETWORK_ERROR);
+  if (!reply.ok) platform().dialogs.toast(reply.text);
   return reply.ok;
 }
 
@@ -261,13 +261,13 @@ export async function fillingReads(r: FillingReads): Promise<void> {
   const { dialogs } = platform();
   const goodsRead = readGoods(r.goodsId).then((reply) => {
     if (!r.isCurrent()) return;
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    if (!reply.ok) return dialogs.toast(reply.text);
     r.onGoods(reply.json);
   });
   if (r.accountId === null) return;
   void readAccount(r.accountId).then((reply) => {
     if (!r.isCurrent()) return;
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    if (!reply.ok) return dialogs.toast(reply.text);
     r.onAccount(reply.json);
   });
   const historyRead = readStepHistory(r.orderId);
@@ -382,7 +382,7 @@ export function tracingFlows(screen: Screen, view: Pick<TracingView<string>, 'hi
     if (verdict.kind === 'alert') return dialogs.alert(verdict.text);
     if ((await dialogs.confirm(verdict.text, verdict.title, verdict.buttons)) !== 0) return;
     const reply = await insertStep(scannedStepFields(scan.step, text, signedInId(), verdict.orderId));
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    if (!reply.ok) return dialogs.toast(reply.text);
     await o.scan.then(verdict.code);
   }
   const scanOnce = oneAtATime();

@@ -2,7 +2,7 @@
 // Preloaded hidden by the waiting list, filled by `showVehicleDetail` from the waiting-load detail
 // (its `id` is the driver's order on the load), hidden again by its back action.
 import { app } from '../../core/app';
-import { NETWORK_ERROR, str } from '../../core/envelope';
+import { str } from '../../core/envelope';
 import { payloadFigures } from '../../market/driver-row';
 import { driverFullCard, ratingsOpener } from '../../market/party-card';
 import { platform } from '../../platform';
@@ -49,7 +49,7 @@ export default definePage('comfirm-driver', (screen) => {
     const reply = await insertStep({ goodsOrderId: orderId, status: STEP.chosen, accountId: shipperId });
     confirming = false;
     if (!reply.ok) {
-      dialogs.toast(NETWORK_ERROR);
+      dialogs.toast(reply.text);
       dialogs.closeWaiting();
       return;
     }
