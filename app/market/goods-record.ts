@@ -101,7 +101,6 @@ export function goodsInsertFields(
   return fields;
 }
 
-/** `network`: the request failed (the caller shows "网络异常，请稍后再试"); `no-id`: a reply without the new id. */
 /** A failure carries the text to show: the service's refusal, or the network's (also for a reply without an id). */
 export type GoodsInsertResult = { ok: true; id: string } | { ok: false; text: string };
 

@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import { fill } from '../platform/dom';
 import { choicePopover } from '../platform/popover';
 import { definePage, type Texts } from '../platform/screens';
+import { formatFen, positiveFen } from '../core/money';
 import { PUSH, STEP, orderKeys } from './order-model';
 import {
   CANCEL_CONFIRM, YES_NO, fillingReads, insertOwnStep, oneAtATime, orderPushes, storePaymentStep, tracingFlows, tracingView,
@@ -21,6 +22,7 @@ export const TEXT = {
   paidNotStored: '支付已成功，但是更新订单状态出错',
   freightPrompt: '请输入双方确认好的实际运费：',
   freightMissing: '请输入双方确认好的实际运费',
+  freightInvalid: '运费不正确',
   pickedUpPush: '您可以通过地图实时查看货物所处位置，请提醒司机保持手机的gps定位功能处于打开状况，祝你们合作愉快！',
 } as const;
 const SHOW_DELAY_MS = 300;
@@ -36,6 +38,8 @@ export default definePage('trace-delivery-documents', (screen) => {
   let driverNumber = '';
   let driverName = '';
   let evaluated = '';
+  /** The freight the payment starts from: the latest the service accepted for the order, else the offered one. */
+  let freight = '';
 
   const view = tracingView(screen, {
     title: '跟踪货单',
@@ -46,7 +50,7 @@ export default definePage('trace-delivery-documents', (screen) => {
     buttons: {
       cancel: { label: '取消订单', tap: once(() => flows.cancel()), wide: true },
       signFor: { label: '签收', tap: once(() => signFor()), wide: true },
-      payFreight: { label: '支付运费', wide: true, tap: () => void screen.open('payment', 'payment', { extras: { payMoney: order.freight, goodsOrderId: order.orderId }, animation: 'pop-in' }) },
+      payFreight: { label: '支付运费', wide: true, tap: () => void screen.open('payment', 'payment', { extras: { payMoney: freight, goodsOrderId: order.orderId }, animation: 'pop-in' }) },
       retry: { label: '费用已支付，点击更新订单状态', tap: once(() => completePayment()), wide: true },
       rate: {
         label: '评价司机',
@@ -119,7 +123,8 @@ export default definePage('trace-delivery-documents', (screen) => {
     evaluated = p.goodsOwnerEvaluated ?? '';
     driverNumber = '';
     driverName = '';
-    code.freight.textContent = order.freight || p.intentionalFee || '';
+    freight = p.actualFee || p.intentionalFee || '';
+    code.freight.textContent = freight;
     code.terms.textContent = p.payType ?? '';
     terms.select(p.payType ?? '');
     pushes.filled(order.orderId);
@@ -135,6 +140,8 @@ export default definePage('trace-delivery-documents', (screen) => {
       onGoods(json) {
         goods.fill(json);
         order.postTime = str(json, 'postTime');
+        // The load as the service keeps it now: a freight agreed since the list was read counts.
+        freight = str(json, 'actualFee') || str(json, 'intentionalFee') || freight;
       },
       onAccount(json) {
         driverId = str(json, 'id') || driverId;
@@ -142,7 +149,7 @@ export default definePage('trace-delivery-documents', (screen) => {
         driverName = str(json, 'realname');
         fill(card, tracingCard(driverFigures(json, null), { role: 'driver', onOpenRatings: ratingsOpener(screen) }));
       },
-      onHistory: (reply) => history.show(reply, order),
+      onHistory: (reply) => history.show(reply, order.postTime),
     });
   }
 
@@ -163,13 +170,17 @@ export default definePage('trace-delivery-documents', (screen) => {
   }
 
   async function changeFreight(): Promise<void> {
-    const answer = await dialogs.prompt(TEXT.freightPrompt, '提示', code.freight.textContent ?? '', ['确定', '取消']);
+    const answer = await dialogs.prompt(TEXT.freightPrompt, '提示', code.freight.textContent ?? '', ['确定', '取消'], { keyboard: 'decimal' });
     if (answer.index !== 0) return;
     const entered = answer.value;
     if (entered === '') return dialogs.toast(TEXT.freightMissing);
+    // The service's own rule: a positive amount in yuan and fen.
+    const fen = positiveFen(entered);
+    if (fen === null) return dialogs.toast(TEXT.freightInvalid);
     const reply = await changeRequest({ actualFee: entered });
     if (!reply.ok) return dialogs.toast(reply.text);
     code.freight.textContent = entered;
+    freight = formatFen(fen);
     changed();
   }
 
@@ -201,8 +212,13 @@ export default definePage('trace-delivery-documents', (screen) => {
 
   async function completePayment(): Promise<void> {
     const paid = await storePaymentStep(order.orderId, { step: STEP.freightPaid, amountField: 'actualPayFee', amountKey: orderKeys.actualFee });
-    order.paidFreight = paid.amount;
-    if (!paid.stored) {
+    if (paid.kind === 'refused') {
+      // The service will never take this payment's step: the freight is to be paid afresh.
+      footer.show('payFreight');
+      await dialogs.alert(paid.text);
+      return;
+    }
+    if (paid.kind === 'unknown') {
       footer.setButton('payFreight', false);
       footer.setButton('retry', true);
       await dialogs.alert(TEXT.paidNotStored);

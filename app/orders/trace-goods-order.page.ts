@@ -119,7 +119,7 @@ export default definePage('trace-goods-order', (screen) => {
         shipperName = str(json, 'realname');
         fill(card, tracingCard(driverFigures(json, null), { role: 'shipper', onOpenRatings: ratingsOpener(screen) }));
       },
-      onHistory: (reply) => history.show(reply, order),
+      onHistory: (reply) => history.show(reply, order.postTime),
     });
   }
 
@@ -143,8 +143,13 @@ export default definePage('trace-goods-order', (screen) => {
 
   async function completePayment(): Promise<void> {
     const paid = await storePaymentStep(order.orderId, { step: STEP.depositPaid, amountField: 'bargainMoney', amountKey: orderKeys.bargainMoney });
-    order.deposit = paid.amount;
-    if (!paid.stored) {
+    if (paid.kind === 'refused') {
+      // The service will never take this payment's step: the deposit is to be paid afresh.
+      footer.show('cancel', 'pay');
+      await dialogs.alert(paid.text);
+      return;
+    }
+    if (paid.kind === 'unknown') {
       footer.setButton('cancel', false);
       footer.setButton('pay', false);
       footer.setButton('retry', true);

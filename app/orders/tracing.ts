@@ -15,8 +15,9 @@ import { scanIcon } from '../platform/ui/icons';
 import { barButton, titleBar } from '../platform/ui/title-bar';
 import {
   STEP, checkPickupCode, checkSignForCode, historyEntries, insertStep, orderKeys, readStepHistory, scannedStepFields,
-  type CodeFields, type HistoryAmounts,
+  type CodeFields,
 } from './order-model';
+import { formatFen, parseYuan } from '../core/money';
 import '../market/market.css';
 import './orders.css';
 
@@ -98,8 +99,8 @@ export function codePanel(on: { freight?: () => void; terms?: () => void } = {})
 
 export interface HistorySection {
   section: Collapsible;
-  /** Lists a history reply's steps; a failed read shows the network toast and keeps the rows. */
-  show(reply: Reply, amounts: HistoryAmounts): void;
+  /** Lists a history reply's steps; a failed read shows its toast and keeps the rows. */
+  show(reply: Reply, postTime: string): void;
 }
 
 const HISTORY_COUNT = 100;
@@ -108,9 +109,9 @@ export function historySection(): HistorySection {
   const list = h('ol', { class: 'trace-history' });
   return {
     section: collapsible('过程信息', [list], { expanded: true }),
-    show(reply, amounts) {
+    show(reply, postTime) {
       if (!reply.ok) return platform().dialogs.toast(reply.text);
-      const entries = historyEntries(queryPage(reply.json, HISTORY_COUNT).rows, amounts);
+      const entries = historyEntries(queryPage(reply.json, HISTORY_COUNT).rows, postTime);
       fill(list, entries.map((e) => h('li', null, h('span', { class: 'history-name' }, e.name), h('span', { class: 'history-time' }, e.time))));
     },
   };
@@ -165,11 +166,10 @@ export function oneAtATime(): (action: () => Promise<void>) => () => void {
   };
 }
 
-/** A stored amount read as a decimal number, as a step sends it; nothing stored (or no number) is the empty text. */
-export function decimalText(stored: string | null): string {
-  const text = (stored ?? '').trim();
-  if (text === '' || Number.isNaN(Number(text))) return '';
-  return String(Number(text));
+/** A stored amount as a step sends it (plain yuan); nothing stored, or no amount, is the empty text. */
+export function amountText(stored: string | null): string {
+  const fen = parseYuan(stored ?? '');
+  return fen === null ? '' : formatFen(fen);
 }
 
 /**
@@ -213,7 +213,7 @@ export function signedInId(): string {
   return str(app.getState().user, 'id');
 }
 
-/** Inserts a step of the order on screen for the signed-in account; a failure shows the network toast. */
+/** Inserts a step of the order on screen for the signed-in account; a failure shows its toast. */
 export async function insertOwnStep(orderId: string, fields: Record<string, string>): Promise<boolean> {
   const reply = await insertStep({ goodsOrderId: orderId, accountId: signedInId(), ...fields });
   if (!reply.ok) platform().dialogs.toast(reply.text);
@@ -221,13 +221,19 @@ export async function insertOwnStep(orderId: string, fields: Record<string, stri
 }
 
 /**
- * Stores the payment step from the marks the payment screen left: the amount read as a decimal
- * number, the channel code and the trade number. Once stored, the mark and the amount go; the
- * channel keys stay. Answers whether it was stored and the amount it recorded.
+ * What became of a payment step: stored; refused by the service (its reason in `text`), which no
+ * retry can change, so the payment is to be made afresh; or not known to be stored (no reply), so the
+ * retry stays.
  */
-export async function storePaymentStep(orderId: string, payment: { step: string; amountField: 'bargainMoney' | 'actualPayFee'; amountKey: (id: string) => string }): Promise<{ stored: boolean; amount: string }> {
+export type PaymentStepOutcome = { kind: 'stored' } | { kind: 'refused'; text: string } | { kind: 'unknown' };
+
+/**
+ * Stores the payment step from the marks the payment screen left: the amount, the channel code and
+ * the trade number. Once stored, and also once refused, the mark and the amount go; the channel keys stay.
+ */
+export async function storePaymentStep(orderId: string, payment: { step: string; amountField: 'bargainMoney' | 'actualPayFee'; amountKey: (id: string) => string }): Promise<PaymentStepOutcome> {
   const { store } = platform();
-  const amount = decimalText(store.getItem(payment.amountKey(orderId)));
+  const amount = amountText(store.getItem(payment.amountKey(orderId)));
   const reply = await insertStep({
     goodsOrderId: orderId,
     status: payment.step,
@@ -236,11 +242,12 @@ export async function storePaymentStep(orderId: string, payment: { step: string;
     payType: store.getItem(orderKeys.payType(orderId)) ?? '',
     payTradeNo: store.getItem(orderKeys.payTradeNo(orderId)) ?? '',
   });
-  if (reply.ok) {
+  if (reply.ok || reply.refused) {
     store.removeItem(orderKeys.pending(orderId));
     store.removeItem(payment.amountKey(orderId));
   }
-  return { stored: reply.ok, amount };
+  if (reply.ok) return { kind: 'stored' };
+  return reply.refused ? { kind: 'refused', text: reply.text } : { kind: 'unknown' };
 }
 
 export interface FillingReads {
@@ -329,10 +336,11 @@ export function tracingView<K extends string>(screen: Screen, o: TracingViewOpti
   };
 }
 
-/** What a filling keeps for the flows: the order, the status it was filled with, the amounts its history shows. */
-export interface TracedOrder extends HistoryAmounts {
+/** What a filling keeps for the flows: the order, the status it was filled with, the publishing time its history starts with. */
+export interface TracedOrder {
   orderId: string;
   status: string;
+  postTime: string;
 }
 
 export const CANCEL_CONFIRM = '您确认要撤销此订单吗？ ';
@@ -366,13 +374,13 @@ export interface TracingFlows {
 /** The flows of a tracing screen's fillings; the scan screen's `scaned` runs one at a time. */
 export function tracingFlows(screen: Screen, view: Pick<TracingView<string>, 'history' | 'footer' | 'code' | 'scan'>, o: TracingFlowOptions): TracingFlows {
   const { dialogs } = platform();
-  const order: TracedOrder = { orderId: '', status: '', postTime: '', freight: '', paidFreight: '', deposit: '' };
+  const order: TracedOrder = { orderId: '', status: '', postTime: '' };
   let filling = 0;
 
   async function refreshHistory(): Promise<void> {
     const mine = filling;
     const reply = await readStepHistory(order.orderId);
-    if (mine === filling) view.history.show(reply, order);
+    if (mine === filling) view.history.show(reply, order.postTime);
   }
 
   async function scaned(text: string): Promise<void> {
@@ -392,10 +400,7 @@ export function tracingFlows(screen: Screen, view: Pick<TracingView<string>, 'hi
     order,
     begin(p) {
       const mine = ++filling;
-      Object.assign(order, {
-        orderId: p.id ?? '', status: p.currentStatus ?? '', postTime: '',
-        freight: p.actualFee ?? '', paidFreight: p.actualPayFee ?? '', deposit: p.bargainMoney ?? '',
-      });
+      Object.assign(order, { orderId: p.id ?? '', status: p.currentStatus ?? '', postTime: '' });
       return () => mine === filling;
     },
     refreshHistory,

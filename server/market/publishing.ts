@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { type Row, type WriteContext } from '../core/class-table';
 import { ADDRESS_TYPE, GOODS_PHOTO_TYPE, GOODS_STATUS } from './codes';
 import { goodsFault } from '../../app/market/goods-rules';
+import { formatFen, parseYuan } from '../../app/core/money';
 import { accountFacts } from '../accounts/index';
 import { endWaitingOrders, openOrder, ORDER_STEP, WAITING_ORDER_STEPS } from '../orders/index';
 import { textOf } from '../core/form';
@@ -44,6 +45,9 @@ export function goodsInsertAllowed(db: Database, record: Row): boolean {
 
 export function beforeGoodsInsert(db: Database, record: Row, ctx: WriteContext): void {
   checkFigures(record);
+  // The offered freight is kept as the service writes money, whatever blanks it was typed with.
+  const offered = parseYuan(textOf(record.intentionalFee));
+  if (offered !== null) record.intentionalFee = formatFen(offered);
   const pushTo = idOrNull(record.pushAccountId);
   record.pushAccountId = pushTo;
   record.receiveAccountId = idOrNull(record.receiveAccountId);

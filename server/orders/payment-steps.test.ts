@@ -87,6 +87,17 @@ describe('the freight step', () => {
     expect(orderState(market, placed).order).toBe('06');
   });
 
+  it.each([
+    ['1500.123456', 400, null], ['0', 400, null], ['', 400, null], ['1,500', 400, null],
+    [' 1500.50 ', 200, '1500.5'], ['.5', 200, '0.5'], ['2000.', 200, '2000'],
+  ])('paid outside the app as %j: %i, kept as %j', async (typed, status, kept) => {
+    const placed = orderIn(market, shipper, driver, '05');
+    expect((await freight(placed, { actualPayFee: typed, payType: '', payTradeNo: '' })).status).toBe(status);
+    const paid = market.service.db.prepare(`SELECT actualPayFee FROM "GoodsOrder" WHERE id = ?`).get(placed.orderId) as { actualPayFee: string | null };
+    expect(paid.actualPayFee).toBe(kept);
+    expect(orderState(market, placed).order).toBe(status === 200 ? '06' : '05');
+  });
+
   it('a forged trade number is refused, not taken for an offline payment', async () => {
     const placed = orderIn(market, shipper, driver, '05');
     expect((await freight(placed, { payTradeNo: 'FORGED' })).status).toBe(409);

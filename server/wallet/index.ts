@@ -1,6 +1,5 @@
-// The wallet's face: crediting a completed order, the wallet's operations, and the money texts.
+// The wallet's face: crediting a completed order and the wallet's operations.
 import './classes';
 
 export { walletOperations } from './operations';
 export { creditForCompletedOrder, creditFreight, walletOf } from './store';
-export { formatFen, parseYuan } from './money';

@@ -5,7 +5,7 @@ import { accountById, WALLET_CODE_PURPOSE, CODE_REFUSAL, consumeCode } from '../
 import { type Fields } from '../core/form';
 import type { NamedOperation, Service } from '../core/service';
 import { ACCOUNT_TRADE, PLATFORM_NAME, TRADE_STATUS, TRADE_TYPE, WITHDRAW_TYPE } from './classes';
-import { commissionFen, fenToYuan, formatFen, parseRate, parseYuan, rateToFraction } from './money';
+import { commissionFen, fenToYuan, formatFen, parseRate, parseYuan, rateToFraction } from '../../app/core/money';
 import { freezeWithdrawal, walletOf, type Withdrawal } from './store';
 import { refuse } from '../core/refusals';
 

@@ -3,7 +3,7 @@
 // requests, in this process or another on the same file, take the same money.
 import type { Database } from 'better-sqlite3';
 import { PLATFORM_NAME, TRADE_STATUS, TRADE_TYPE, type WITHDRAW_TYPE } from './classes';
-import { formatFen, parseYuan } from './money';
+import { formatFen, parseYuan } from '../../app/core/money';
 import { Refusal } from '../core/refusals';
 
 export interface Wallet {
@@ -123,7 +123,7 @@ export const DEPOSIT_SERVICE_FEE_FEN = 100 * 100;
 
 function orderMoney(value: unknown, what: string): number {
   if (value === null || value === undefined || value === '') return 0;
-  const fen = parseYuan(String(value).trim());
+  const fen = parseYuan(String(value));
   if (fen === null) throw new Refusal(400, `${what}金额不正确`);
   return fen;
 }

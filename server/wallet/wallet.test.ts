@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { smsOutbox } from '../accounts/index';
 import { startMarket, type MarketService } from '../test-kit/market';
-import { commissionFen, formatFen, parseRate, parseYuan } from './money';
 import { creditForCompletedOrder, walletOf } from './store';
 
 let market: MarketService;
@@ -49,20 +48,6 @@ const balance = (accountId = String(driver), as: number | null = driver) =>
 const trades = (accountId = driver) =>
   market.service.db.prepare(`SELECT tradeType, tradeStatus, tradeMoney, commission, withdrawType, withdrawAccountNumber,
     withdrawBankAccountName, withdrawBankName, payAccountRealname FROM "AccountTrade" WHERE accountId = ? ORDER BY id`).all(accountId);
-
-describe('money in fen', () => {
-  it.each([
-    ['100', 10000], ['1.15', 115], ['0.3', 30], ['007', 700],
-    ['0.001', null], ['1e3', null], ['１００', null], ['-1', null], ['', null], [' 1', null], ['12345678901234567890', null],
-  ])('%j is %j fen', (text, fen) => expect(parseYuan(text)).toBe(fen));
-
-  it('cuts commissions down to whole fen and shows amounts as plain decimals', () => {
-    const rate = parseRate('0.003')!;
-    expect([100, 1000, 1, 149.55].map((y) => formatFen(commissionFen(Math.round(y * 100), rate)))).toEqual(['0.3', '3', '0', '0.44']);
-    expect([14955, -10000, 30, 0, 115].map(formatFen)).toEqual(['149.55', '-100', '0.3', '0', '1.15']);
-    expect([parseRate('0.0035'), parseRate('1'), parseRate('0.0000001'), parseRate('abc')]).toEqual([3500, null, null, null]);
-  });
-});
 
 describe('getAccountBalance', () => {
   it("gives the signed-in account's own balance in yuan, with the service's rate", async () => {

@@ -45,8 +45,11 @@ export function domDialogs(host: HTMLElement): Dialogs {
     confirm(text, title = '提示', buttons = ['确定', '取消']) {
       return new Promise((resolve) => modal(title, text, buttons, resolve));
     },
-    prompt(text, title = '提示', hint = '', buttons = ['确定', '取消']) {
-      const field = h('input', { class: 'dialog-field', type: 'text', placeholder: hint, attrs: { 'aria-label': text } });
+    prompt(text, title = '提示', hint = '', buttons = ['确定', '取消'], options = {}) {
+      const field = h('input', {
+        class: 'dialog-field', type: 'text', placeholder: hint,
+        attrs: { 'aria-label': text, autocomplete: 'off', ...(options.keyboard === 'decimal' && { inputmode: 'decimal' }) },
+      });
       return new Promise((resolve) => {
         field.addEventListener('keydown', (e) => {
           if (e.key === 'Enter') (field.closest('.dialog')?.querySelector('button') as HTMLButtonElement | null)?.click();
