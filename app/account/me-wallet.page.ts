@@ -8,6 +8,7 @@ import { h } from '../platform/dom';
 import { createPageStack } from '../platform/page-stack';
 import { definePage } from '../platform/screens';
 import { barButton, titleBar } from '../platform/ui/title-bar';
+import { textMax } from '../core/text-bounds';
 import { commissionFen, fenOfYuanNumber, formatFen, maximumFen, parseYuan, percentText, rateOfNumber } from '../core/money';
 import './wallet.css';
 
@@ -130,6 +131,7 @@ export default definePage('me-wallet', (screen) => {
       const input = h('input', {
         type: 'text',
         readOnly: bankName,
+        maxLength: textMax(ACCOUNT_TRADE, t.sent),
         attrs: { autocomplete: 'off', ...(bankName && { placeholder: '点击选择银行' }) },
         ...(bankName && { on: { click: () => screen.open('bank-name-select', 'bank-name-select', OPENED) } }),
       });

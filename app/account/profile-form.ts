@@ -2,6 +2,7 @@
 // each saved on its own at once. The roles differ only in their lines (the tables below).
 import { app } from '../core/app';
 import { str } from '../core/envelope';
+import { textMax } from '../core/text-bounds';
 import { platform } from '../platform';
 import { h } from '../platform/dom';
 import { createPageStack } from '../platform/page-stack';
@@ -9,7 +10,7 @@ import { recentYears } from '../platform/pickers';
 import type { Screen } from '../platform/screens';
 import { accountPicture, type AccountPictureSpec } from './account-pictures';
 import { fieldPage, mainPage, pictureRow, valueRow, type ValueRow } from './account-rows';
-import { saveAccountFields } from './account-save';
+import { ACCOUNTS, saveAccountFields } from './account-save';
 import './account.css';
 
 export const PROFILE_TITLE = '完善个人信息';
@@ -112,7 +113,7 @@ export function startProfileForm(screen: Screen, role: ProfileRole): void {
     // The account name stands in for an empty bank account name, on the line and in its field, until one is saved.
     const start = line.field === 'bankAccountName' && value(line.field) === '' ? value('realname') : value(line.field);
     const row = valueRow(line.label, start, () => stack.push(page.element));
-    const page = fieldPage(line.page, start, {
+    const page = fieldPage(line.page, start, textMax(ACCOUNTS, line.field), {
       back: () => screen.back(),
       save: (text) => void saveText(line.field, text, row),
     });

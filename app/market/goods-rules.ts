@@ -3,37 +3,6 @@
 // itself, so both ends can use it.
 import { parseYuan } from '../core/money';
 
-/** The most characters each text of a load holds: what the goods form and the load screens show. */
-export const GOODS_TEXT_MAX: Readonly<Record<string, number>> = {
-  deliveryDate: 10,
-  receiveDate: 10,
-  goodsType: 20,
-  vehicleType: 20,
-  vehicleLength: 10,
-  payType: 20,
-  deliveryAddressText: 150,
-  receiveAddressText: 150,
-  deliveryPlace: 50,
-  receivePlace: 50,
-  deliveryPlaceCode: 12,
-  receivePlaceCode: 12,
-  deliveryAddress: 100,
-  receiveAddress: 100,
-  deliveryAddressCoordinates: 40,
-  receiveAddressCoordinates: 40,
-  receiveRealname: 20,
-  receivePhone: 20,
-  goodsValuation: 12,
-  intentionalFee: 12,
-  goodsWeight: 12,
-  goodsVolume: 12,
-  goodsLong: 12,
-  goodsWidth: 12,
-  goodsHeight: 12,
-  deliveryComments: 200,
-  actualFee: 12,
-};
-
 /** A mobile number, or a fixed line with its area code (and an extension). */
 const PHONE = /^(1\d{10}|0\d{2,3}-?\d{7,8}(-\d{1,6})?)$/;
 /** A measure (tonnes, cubic metres, metres, ten thousand yuan of value): a whole or decimal number, never negative. */

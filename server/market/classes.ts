@@ -1,5 +1,4 @@
 // Loads, the load list's view of them with their shippers' figures, and the address history of each account.
-import { GOODS_TEXT_MAX } from '../../app/market/goods-rules';
 import { defineClass, rowsNaming, type Actor, type FieldType } from '../core/class-table';
 import { goodsPortraitIdLists } from './portraits';
 import { afterGoodsInsert, beforeGoodsInsert, checkGoodsChange, goodsInsertAllowed, REPUBLISH_INPUTS } from './publishing';
@@ -116,7 +115,6 @@ export const goodsClass = defineClass({
   ],
   createTimeField: 'postTime',
   changeTimeField: 'recentProcessTime',
-  maxLength: GOODS_TEXT_MAX,
   // The consignee's phone is the shipper's business until a driver carries the load.
   privateFields: ['receivePhone'],
   // The shipper's figures come with the load list's view, under their own names.

@@ -8,6 +8,7 @@ import { ACCOUNT_TRADE, PLATFORM_NAME, TRADE_STATUS, TRADE_TYPE, WITHDRAW_TYPE }
 import { commissionFen, fenToYuan, formatFen, parseRate, parseYuan, rateToFraction } from '../../app/core/money';
 import { freezeWithdrawal, walletOf, type Withdrawal } from './store';
 import { refuse } from '../core/refusals';
+import { textMax } from '../../app/core/text-bounds';
 
 export const WALLET_TEXT = {
   signInFirst: '请先登录',
@@ -22,8 +23,6 @@ export const WALLET_TEXT = {
   accepted: '您的提款申请已经被受理',
 } as const;
 
-/** Longest target account, holder or bank name kept with a withdrawal. */
-const MAX_TARGET = 64;
 
 const rates = new WeakMap<Service, number>();
 
@@ -77,7 +76,8 @@ export function parseWithdrawal(fields: Fields): Parsed {
   const holder = (fields.withdrawBankAccountName ?? '').trim();
   const bankName = (fields.withdrawBankName ?? '').trim();
   if (bank && (holder === '' || bankName === '')) return no(WALLET_TEXT.noBank);
-  if ([target, holder, bankName].some((t) => [...t].length > MAX_TARGET)) return no(WALLET_TEXT.tooLong);
+  const targets: [string, string][] = [['withdrawAccountNumber', target], ['withdrawBankAccountName', holder], ['withdrawBankName', bankName]];
+  if (targets.some(([field, text]) => [...text].length > textMax(ACCOUNT_TRADE, field))) return no(WALLET_TEXT.tooLong);
   if ((fields.verificationCode ?? '') === '') return no(WALLET_TEXT.noCode);
   return {
     ok: true,
