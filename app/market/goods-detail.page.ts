@@ -97,6 +97,8 @@ export default definePage('goods-detail', (screen) => {
 
   async function showGoodsDetail(payload: Texts): Promise<void> {
     const mine = ++fillNumber;
+    // The user may go back before the slow reply comes: then the detail stays hidden.
+    const show = screen.opening();
     fillCard(payload);
     const session = app.getState();
     prompt.hidden = app.isSignedIn();
@@ -116,7 +118,7 @@ export default definePage('goods-detail', (screen) => {
     }
     const goods = reply.json;
     fillFields(goods);
-    screen.setTimeout(() => screen.show('pop-in'), SHOW_DELAY_MS);
+    screen.setTimeout(() => show('pop-in'), SHOW_DELAY_MS);
     if (!session.user) {
       for (const img of table.photos) img.hidden = true;
       return;

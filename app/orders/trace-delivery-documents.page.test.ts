@@ -50,9 +50,13 @@ describe('layout by the status the screen was filled with', () => {
   ])('a completed load (goodsOwnerEvaluated %j) offers %j; rating it hides only 评价司机', async (evaluated, buttons) => {
     await kit.fill(payload({ currentStatus: '10', goodsOwnerEvaluated: evaluated }));
     expect(kit.visibleButtons()).toEqual(buttons);
+    kit.replies.account = { id: '21', realname: '李师傅', evaluateNumber: '1', rank: '5', completeOrderNumber: '1' };
     kit.screen.call('postComment');
     await kit.settle();
     expect(kit.visibleButtons()).toEqual(['重发此货', '推送货源']);
+    // The card and the finished list show the rating at once.
+    expect(kit.screen.view.querySelector('.tracing-card')?.textContent).toContain('评价(1次)');
+    expect(kit.calls).toContain('goods-owner/delivery-documents-complete:refreshPull');
   });
 
   test('a load withdrawn before any order shows only the goods and 重发此货, and reads neither driver nor history', async () => {
@@ -209,6 +213,19 @@ describe('signing for', () => {
     expect(kit.visibleButtons()).toEqual(['签收']);
     expect(scanIcon().hidden).toBe(false);
     expect(codePanel().hidden).toBe(true);
+  });
+
+  test.each([
+    ['still shows it before the pickup', '08', [TEXT.pickedUpPush]],
+    ['already shows the pickup', '04', []],
+  ])('a pickup push held while hidden is shown again on an opening that %s', async (_case, status, alerts) => {
+    await kit.fill(payload({ currentStatus: '08' }));
+    kit.screen.back();
+    kit.p.push.receive({ title: '', content: '', payload: '1,9' });
+    await kit.settle();
+    expect(kit.p.dialogs.alerts).toEqual([]);
+    await kit.fill(payload({ currentStatus: status }));
+    expect(kit.p.dialogs.alerts.map((a) => a.text)).toEqual(alerts);
   });
 });
 

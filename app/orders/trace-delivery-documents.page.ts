@@ -1,7 +1,7 @@
 // The shipper's tracing screen (跟踪货单): the load, the driver's card, the step history and, before
 // pickup, the pickup code with the agreed freight and the payment terms, which the shipper may change
 // here; the footer offers the shipper's next step, the header the scan of the driver's sign-for code.
-import { post, str, type Reply } from '../core/envelope';
+import { post, str, type JsonObject, type Reply } from '../core/envelope';
 import { GOODS_CLASS, PAY_TYPES } from '../market/goods-record';
 import { driverFigures } from '../market/driver-row';
 import { ratingsOpener, tracingCard } from '../market/party-card';
@@ -12,7 +12,7 @@ import { definePage, type Texts } from '../platform/screens';
 import { formatFen, positiveFen } from '../core/money';
 import { PUSH, STEP, orderKeys } from './order-model';
 import {
-  CANCEL_CONFIRM, YES_NO, fillingReads, insertOwnStep, oneAtATime, orderPushes, storePaymentStep, tracingFlows, tracingView,
+  CANCEL_CONFIRM, YES_NO, cardRead, fillingReads, insertOwnStep, oneAtATime, orderPushes, storePaymentStep, tracingFlows, tracingView,
 } from './tracing';
 
 export const TEXT = {
@@ -27,6 +27,7 @@ export const TEXT = {
 } as const;
 const SHOW_DELAY_MS = 300;
 const PROCESSING_LIST = 'goods-owner/delivery-documents-processing';
+const COMPLETE_LIST = 'goods-owner/delivery-documents-complete';
 
 export default definePage('trace-delivery-documents', (screen) => {
   const { dialogs, store } = platform();
@@ -40,6 +41,8 @@ export default definePage('trace-delivery-documents', (screen) => {
   let evaluated = '';
   /** The freight the payment starts from: the latest the service accepted for the order, else the offered one. */
   let freight = '';
+  /** Whether the latest filling is still the one on screen. */
+  let current = (): boolean => false;
 
   const view = tracingView(screen, {
     title: '跟踪货单',
@@ -84,7 +87,7 @@ export default definePage('trace-delivery-documents', (screen) => {
     },
   });
 
-  const pushes = orderPushes(screen, PUSH.pickedUp, () => order.orderId, () => void pickedUpPush());
+  const pushes = orderPushes(screen, { code: PUSH.pickedUp, awaitedIn: [STEP.depositPaid] }, () => order.orderId, () => void pickedUpPush());
 
   function layout(): void {
     const { orderId } = order;
@@ -114,8 +117,16 @@ export default definePage('trace-delivery-documents', (screen) => {
 
   screen.onEvent('traceDeliveryDocuments', (p) => void trace(p));
 
+  function showDriver(json: JsonObject): void {
+    driverId = str(json, 'id') || driverId;
+    driverNumber = str(json, 'accountNumber');
+    driverName = str(json, 'realname');
+    fill(card, tracingCard(driverFigures(json, null), { role: 'driver', onOpenRatings: ratingsOpener(screen) }));
+  }
+
   async function trace(p: Texts): Promise<void> {
     const isCurrent = flows.begin(p);
+    current = isCurrent;
     view.reset();
     terms.close();
     goodsId = p.goodsId ?? '';
@@ -127,9 +138,10 @@ export default definePage('trace-delivery-documents', (screen) => {
     code.freight.textContent = freight;
     code.terms.textContent = p.payType ?? '';
     terms.select(p.payType ?? '');
-    pushes.filled(order.orderId);
+    pushes.filled(order.orderId, order.status);
     layout();
-    screen.setTimeout(() => screen.show('zoom-fade-in'), SHOW_DELAY_MS);
+    const show = screen.opening();
+    screen.setTimeout(() => show('zoom-fade-in'), SHOW_DELAY_MS);
 
     await fillingReads({
       goodsId,
@@ -143,12 +155,7 @@ export default definePage('trace-delivery-documents', (screen) => {
         // The load as the service keeps it now: a freight agreed since the list was read counts.
         freight = str(json, 'actualFee') || str(json, 'intentionalFee') || freight;
       },
-      onAccount(json) {
-        driverId = str(json, 'id') || driverId;
-        driverNumber = str(json, 'accountNumber');
-        driverName = str(json, 'realname');
-        fill(card, tracingCard(driverFigures(json, null), { role: 'driver', onOpenRatings: ratingsOpener(screen) }));
-      },
+      onAccount: showDriver,
       onHistory: (reply) => history.show(reply, order.postTime),
     });
   }
@@ -240,6 +247,9 @@ export default definePage('trace-delivery-documents', (screen) => {
   screen.expose('postComment', () => {
     footer.setButton('rate', false);
     void refreshHistory();
+    // The rating is stored: the card shows the driver's figures with it, the finished list its row's badge.
+    void cardRead(driverId, current, showDriver);
+    screen.get(COMPLETE_LIST)?.call('refreshPull');
   });
   screen.setBack(() => {
     const form = screen.get('push-goods');

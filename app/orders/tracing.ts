@@ -172,11 +172,18 @@ export function amountText(stored: string | null): string {
   return fen === null ? '' : formatFen(fen);
 }
 
+/** A push of one code, and the statuses a filling shows before the step it tells of. */
+export interface OrderPush {
+  code: string;
+  awaitedIn: readonly string[];
+}
+
 /**
  * The push of one code for the order on screen. While the screen or the app is hidden a message is
- * held and applied at the next show; one about another order is ignored.
+ * held and applied at the next show, unless a filling since shows the order past its step already;
+ * one about another order is ignored.
  */
-export function orderPushes(screen: Screen, code: string, orderOnScreen: () => string, apply: () => void): { filled(orderId: string): void } {
+export function orderPushes(screen: Screen, push: OrderPush, orderOnScreen: () => string, apply: () => void): { filled(orderId: string, status: string): void } {
   let held: string | null = null;
   const visible = () => screen.isVisible() && document.visibilityState !== 'hidden';
   const take = (orderId: string) => {
@@ -185,7 +192,7 @@ export function orderPushes(screen: Screen, code: string, orderOnScreen: () => s
   };
   const stop = platform().push.onReceive((message) => {
     const target = pushTarget(message);
-    if (target.code !== code) return;
+    if (target.code !== push.code) return;
     if (visible()) take(target.orderId);
     else held = target.orderId;
   });
@@ -202,8 +209,8 @@ export function orderPushes(screen: Screen, code: string, orderOnScreen: () => s
     document.removeEventListener('visibilitychange', resume);
   });
   return {
-    filled(orderId) {
-      if (held !== orderId) held = null;
+    filled(orderId, status) {
+      if (held !== orderId || !push.awaitedIn.includes(status)) held = null;
     },
   };
 }
@@ -263,7 +270,15 @@ export interface FillingReads {
   onHistory(reply: Reply): void;
 }
 
-/** The reads of one filling, side by side; a failed read shows the network toast, its area stays. */
+/** Reads the other side's account for the card, unless another filling began meanwhile; a failed read shows its toast. */
+export async function cardRead(accountId: string, isCurrent: () => boolean, onAccount: (account: JsonObject) => void): Promise<void> {
+  const reply = await readAccount(accountId);
+  if (!isCurrent()) return;
+  if (!reply.ok) return platform().dialogs.toast(reply.text);
+  onAccount(reply.json);
+}
+
+/** The reads of one filling, side by side; a failed read shows its toast, its area stays. */
 export async function fillingReads(r: FillingReads): Promise<void> {
   const { dialogs } = platform();
   const goodsRead = readGoods(r.goodsId).then((reply) => {
@@ -272,11 +287,7 @@ export async function fillingReads(r: FillingReads): Promise<void> {
     r.onGoods(reply.json);
   });
   if (r.accountId === null) return;
-  void readAccount(r.accountId).then((reply) => {
-    if (!r.isCurrent()) return;
-    if (!reply.ok) return dialogs.toast(reply.text);
-    r.onAccount(reply.json);
-  });
+  void cardRead(r.accountId, r.isCurrent, r.onAccount);
   const historyRead = readStepHistory(r.orderId);
   await goodsRead;
   const history = await historyRead;

@@ -65,6 +65,8 @@ export interface ClassDef {
   afterInsert?: (db: Database, row: Row, ctx: WriteContext) => void;
   /** Runs before an insert's row is written; may fill fields. */
   beforeInsert?: (db: Database, record: Row, ctx: WriteContext) => void;
+  /** Runs before a partial update is written, with the row as stored; refuses by throwing. */
+  beforeUpdate?: (db: Database, stored: Row, changes: Row, ctx: WriteContext) => void;
   afterUpdate?: (db: Database, row: Row, changed: Row, ctx: WriteContext) => void;
   /**
    * Fields the service computes on every read (ages from dates, display companions), added to the

@@ -1,7 +1,7 @@
 // Loads, the load list's view of them with their shippers' figures, and the address history of each account.
 import { defineClass, rowsNaming, type Actor, type FieldType } from '../core/class-table';
 import { goodsPortraitIdLists } from './portraits';
-import { afterGoodsInsert, beforeGoodsInsert, checkGoodsChange, goodsInsertAllowed, REPUBLISH_INPUTS } from './publishing';
+import { afterGoodsInsert, beforeGoodsInsert, checkGoodsChange, checkGoodsWithdrawal, goodsInsertAllowed, REPUBLISH_INPUTS } from './publishing';
 import { sameAccount } from '../core/form';
 import { carriesLoad } from '../orders/index';
 
@@ -130,6 +130,7 @@ export const goodsClass = defineClass({
   canChange: (actor, row) => isActor(actor, row.deleveryAccountId),
   beforeInsert: beforeGoodsInsert,
   afterInsert: afterGoodsInsert,
+  beforeUpdate: checkGoodsWithdrawal,
   afterUpdate: checkGoodsChange,
   gather: (rows, db) => goodsPortraitIdLists(db, rows.map((row) => Number(row.id))).map((ids) => ({ goodsPortraitIds: ids })),
 });

@@ -142,6 +142,17 @@ function takeOverPhotos(db: Database, goodsId: number, shipperId: number, inputs
 /** The non-column arguments of a publishing again. */
 export const REPUBLISH_INPUTS = ['indexNumbers', 'rePublishGoodsId'] as const;
 
+/**
+ * A withdrawal is for a load that still waits for a driver (open, or booked for one): a second one,
+ * or one after a driver was chosen or the load finished, is refused before anything is written.
+ */
+export function checkGoodsWithdrawal(_db: Database, stored: Row, changes: Row): void {
+  if (!('status' in changes)) return;
+  const status = textOf(stored.status);
+  if (status === GOODS_STATUS.open || status === GOODS_STATUS.booked) return;
+  throw new Refusal(409, status === GOODS_STATUS.withdrawn ? '此货源已撤单' : '此单已有司机承运，不能撤单');
+}
+
 /** Fields that say who publishes and for whom: fixed once the load exists. */
 const FIXED_FIELDS = ['deleveryAccountNumber', 'deliveryRealname', 'pushAccountId'];
 

@@ -116,6 +116,15 @@ describe('withdrawing a waiting load', () => {
     expect(orderState(market, placed)).toMatchObject({ order: '01', load: '01' });
     expect(orderState(market, chosen)).toMatchObject({ order: '03', load: '03' });
   });
+
+  it('is refused a second time, storing nothing, also for a load nobody snatched', async () => {
+    const goodsId = addGoods(market.service, shipper, { status: '01' });
+    expect((await withdraw(goodsId, shipper)).status).toBe(200);
+    const changed = () => market.service.db.prepare(`SELECT status, recentProcessTime FROM "Goods" WHERE id = ?`).get(goodsId);
+    const before = changed();
+    expect(await withdraw(goodsId, shipper)).toMatchObject({ status: 409, json: { success: false, msg: '此货源已撤单' } });
+    expect(changed()).toEqual(before);
+  });
 });
 
 describe('cancelling an order', () => {

@@ -38,7 +38,8 @@ export default definePage('comfirm-driver', (screen) => {
     fill(cardHolder, driverFullCard(payloadFigures(payload, 'accountId'), {
       ratingsLabel: '评价', picture: 'thumbnail', preview: true, onOpenRatings: openRatings,
     }));
-    screen.setTimeout(() => screen.show('zoom-fade-in'), SHOW_DELAY_MS);
+    const show = screen.opening();
+    screen.setTimeout(() => show('zoom-fade-in'), SHOW_DELAY_MS);
   });
 
   async function confirm(): Promise<void> {

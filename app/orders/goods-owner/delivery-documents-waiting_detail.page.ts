@@ -12,6 +12,7 @@ import { fill, h } from '../../platform/dom';
 import { pullUpList } from '../../platform/pull-up-list';
 import { definePage } from '../../platform/screens';
 import { barButton, titleBar } from '../../platform/ui/title-bar';
+import { oneAtATime } from '../tracing';
 import '../../market/market.css';
 import '../order-lists.css';
 
@@ -38,6 +39,8 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
   };
   let position: PositionFix | null = null;
   let nextStart = 0;
+  // One withdrawal at a time: a second tap while the first is asked or on its way sends nothing.
+  const once = oneAtATime();
 
   const table = goodsTable([LOAD_BOX], { clamp: true });
 
@@ -49,7 +52,7 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
 
   screen.view.classList.add('waiting-detail');
   screen.view.append(
-    titleBar({ title: '待处理货单详情', onBack: () => screen.back(), right: [barButton('撤单', () => void withdraw())] }).element,
+    titleBar({ title: '待处理货单详情', onBack: () => screen.back(), right: [barButton('撤单', once(() => withdraw()))] }).element,
     h('div', { class: 'scroll' },
       table.parts,
       tip, snatchers.element, bookedCard),

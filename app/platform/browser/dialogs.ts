@@ -3,6 +3,21 @@ import { h } from '../dom';
 import { toastQueue } from '../toast-queue';
 
 const TOAST_MS = 2000;
+/** How long a closed dialog's place still takes taps: the second tap of a double tap is no tap on the screen beneath. */
+export const CLOSING_TAP_MS = 400;
+
+/**
+ * Takes the overlay's dialog away at once, while the empty, clear overlay stays a moment longer to
+ * catch what a double tap sends after the closing tap.
+ */
+function closeOverlay(overlay: HTMLElement): void {
+  if (overlay.classList.contains('dialog-closing')) return;
+  overlay.replaceChildren();
+  overlay.classList.add('dialog-closing');
+  overlay.style.background = 'transparent';
+  delete overlay.dataset.dismiss;
+  setTimeout(() => overlay.remove(), CLOSING_TAP_MS);
+}
 
 /** Dialogs drawn in the page, above every screen, as real dialog roles. */
 export function domDialogs(host: HTMLElement): Dialogs {
@@ -14,7 +29,7 @@ export function domDialogs(host: HTMLElement): Dialogs {
   function modal(title: string | undefined, text: string, buttons: string[], resolve: (i: number) => void, field?: HTMLInputElement): void {
     const previous = document.activeElement as HTMLElement | null;
     const close = (i: number): void => {
-      overlay.remove();
+      closeOverlay(overlay);
       previous?.focus?.();
       resolve(i);
     };
@@ -59,7 +74,7 @@ export function domDialogs(host: HTMLElement): Dialogs {
     },
     actionSheet(title, cancel, items) {
       return new Promise((resolve) => {
-        const close = (i: number): void => { overlay.remove(); resolve(i); };
+        const close = (i: number): void => { closeOverlay(overlay); resolve(i); };
         const sheet = h('div', { class: 'action-sheet', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': title || '操作' } },
           title ? h('div', { class: 'sheet-title' }, title) : null,
           items.map((item, i) => h('button', { type: 'button', class: 'sheet-item', on: { click: () => close(i + 1) } }, item)),
