@@ -95,7 +95,7 @@ test('after a completed order each side rates the other once from its tracing sc
   await visitor.getByRole('tab', { name: '找车' }).click();
   await openDetail(visitor, listRows(visitor, '车源').filter({ hasText: '赵师傅' }), '车辆信息');
   const detail = screenOf(visitor, 'vehicle-detail');
-  await expect(detail).toContainText('全部评价 (1次)★★★★★5 分');
+  await expect(detail).toContainText('全部评价(1次)★★★★★5分');
   await detail.locator('.ratings-row').click();
   const ratings = listRows(visitor, '评价');
   await expect(ratings).toHaveCount(1);
@@ -107,7 +107,7 @@ test('after a completed order each side rates the other once from its tracing sc
 
   await visitor.getByRole('tab', { name: '找货' }).click();
   await openDetail(visitor, listRows(visitor, '货源').filter({ hasText: '木材' }), '货物详情');
-  await expect(visitor.locator('.goods-detail .detail-card')).toContainText('评价 (1次)★★2 分');
+  await expect(visitor.locator('.goods-detail .detail-card')).toContainText('评价(1次)★★2分');
   await visitor.locator('.goods-detail .detail-card .card-text').click();
   await expect(ratings).toHaveCount(1);
   await expect(ratings.first()).toContainText('赵师傅★★');

@@ -2,4 +2,5 @@
 import './classes';
 
 export { walletOperations } from './operations';
-export { creditForCompletedOrder, creditFreight, walletOf } from './store';
+export { creditForCompletedOrder, creditFreight, recordChannelPayment, walletOf } from './store';
+export { TRADE_TYPE } from './classes';

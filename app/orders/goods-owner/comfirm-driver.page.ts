@@ -36,7 +36,7 @@ export default definePage('comfirm-driver', (screen) => {
     orderId = payload.id ?? '';
     // The payload's length and load already carry their units.
     fill(cardHolder, driverFullCard(payloadFigures(payload, 'accountId'), {
-      ratingsLabel: '评价', picture: 'thumbnail', preview: true, onOpenRatings: openRatings,
+      ratingsLabel: '评价', forward: true, picture: 'thumbnail', preview: true, onOpenRatings: openRatings,
     }));
     const show = screen.opening();
     screen.setTimeout(() => show('zoom-fade-in'), SHOW_DELAY_MS);
