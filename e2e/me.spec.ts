@@ -298,7 +298,9 @@ test('a driver sets his vehicle row by row, adds photos and a plate with the pla
   expect(service.svc.db.prepare(`SELECT indexNumber, thumbnailContentKey FROM AccountData WHERE accountId = ? AND type = '06' ORDER BY indexNumber`).all(Number(id)))
     .toEqual([{ indexNumber: 0, thumbnailContentKey: null }, { indexNumber: 3, thumbnailContentKey: null }]);
 
-  // A long press on a photo opens the viewer on the four photos at that one.
+  // A long press on a photo opens the viewer on the four photos at that one (once the closed sheet's
+  // place no longer takes the taps of a double tap).
+  await expect(page.locator('.dialog-closing')).toHaveCount(0);
   const photo = (await form.getByRole('button', { name: '车辆照片4' }).boundingBox())!;
   await page.mouse.move(photo.x + photo.width / 2, photo.y + photo.height / 2);
   await page.mouse.down();

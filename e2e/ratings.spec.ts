@@ -65,11 +65,11 @@ test('after a completed order each side rates the other once from its tracing sc
   const driverTrace = screenOf(driver, 'trace-goods-order');
   await expect(driverTrace.getByRole('button', { name: '评价货主' })).toBeHidden();
 
-  // The second phone's rating of the same order is refused; its screen stays as it was.
+  // The second phone's rating of the same order is refused with the service's reason; its screen stays as it was.
   await second.bringToFront();
   await star(late, 1).click();
   await submit(late);
-  await expect(second.getByText('网络异常，请稍后再试')).toBeVisible();
+  await expect(second.getByText('您已评价过此订单')).toBeVisible();
   await expect(late.getByRole('heading', { name: '评价货主' })).toBeVisible();
   await expect(star(late, 1)).toHaveAttribute('aria-pressed', 'true');
 
