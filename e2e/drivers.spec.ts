@@ -38,7 +38,7 @@ test('a visitor pages through the drivers, newest first, with distances, and is 
 
   await openDetail(page, driverRows(page).first(), '车辆信息');
   await expect(detail(page)).toContainText('姓名：司机7认证成交次数：7次');
-  await expect(detail(page)).toContainText('全部评价 (3次)★★★★4.6 分');
+  await expect(detail(page)).toContainText('全部评价(3次)★★★★4.6分');
   await expect(detail(page).getByRole('button', { name: '推送货源' })).toBeHidden();
   await expect(detail(page)).toContainText('请以货主身份登录才能推送货源');
   await detail(page).getByRole('button', { name: '登录', exact: true }).click();

@@ -283,6 +283,7 @@ export function updateRecord(service: Service, def: ClassDef, fields: Fields, re
     }
     if (Object.keys(changes).length === 0) return;
     const ctx = writeContext(service, actor, inputs);
+    def.beforeUpdate?.(db, row, changes, ctx);
     if (def.changeTimeField) changes[def.changeTimeField] = ctx.writeTime();
     const columns = columnsOf(def, changes);
     preparedStatement(db, `UPDATE ${quoted(def.table)} SET ${columns.map((c) => `${quoted(c)} = ?`).join(', ')} WHERE id = ?`).run(

@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { Service } from '../core/service';
 import { sign, signatureMatches } from './signing';
+import { positiveFen } from '../../app/core/money';
 
 export const CHANNELS = ['alipay', 'wxpay'] as const;
 export type Channel = (typeof CHANNELS)[number];
@@ -15,13 +16,9 @@ export function isChannel(id: string): id is Channel {
   return (CHANNELS as readonly string[]).includes(id);
 }
 
-/** An amount in yuan as a payment carries it: up to two decimals, more than zero. */
-const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
+/** An amount in yuan as a payment carries it, in fen: more than zero. */
 export function amountCents(text: string): number | null {
-  const t = text.trim();
-  if (!AMOUNT.test(t)) return null;
-  const cents = Math.round(Number(t) * 100);
-  return cents > 0 ? cents : null;
+  return positiveFen(text);
 }
 
 export interface TradeRow {
