@@ -77,7 +77,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     sessions: createSessions(db, { contextPath: config.contextPath, lifetimeMs: config.sessionDays * 24 * 60 * 60 * 1000, nowMs }),
     config,
     filesDir,
-    guards: createGuards(config.limits, nowMs),
+    guards: createGuards(config.limits, nowMs, options.sleep),
   };
 
   const silent = options.logger === false || config.logLevel === 'silent';
