@@ -86,7 +86,7 @@ describe('the accounts a visitor or another account may list', () => {
     expect(seen).toMatchObject({ driverAge: expect.any(Number), vehicleAge: expect.any(Number) });
     expect(await rowAs(shipper)).toMatchObject({ contactAddressCoordinates: '31.230416,121.473701', ...dates, driverAge: seen.driverAge, vehicleAge: seen.vehicleAge });
     // Nor can a visitor find them out by filtering or sorting.
-    for (const fields of [{ eq_driverLicenseDate: '2010-03-01' }, { in_transportationLicenseDate: '2019-01-10' }, { sortProperty: 'contactAddressCoordinates' }]) {
+    for (const fields of [{ eq_driverLicenseDate: '2010-03-01' }, { in_transportationLicenseDate: '2019-01-10' }, { sortProperty: 'contactAddressCoordinates' }] as Record<string, string>[]) {
       expect((await market.post('simpleCRUDController', { ...DRIVER_LIST, ...fields })).status).toBe(400);
       expect((await market.post('simpleCRUDController', { ...DRIVER_LIST, ...fields }, { as: shipper })).status).toBe(200);
     }
