@@ -197,17 +197,22 @@ export class GateFull extends Error {
 /** Runs at most `width` tasks at once; up to `queue` more wait their turn, further ones are refused. */
 export class Gate {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly queued: (() => void)[] = [];
 
   constructor(
     private readonly width: number,
     private readonly queue: number,
   ) {}
 
+  /** Tasks waiting their turn now. */
+  get waiting(): number {
+    return this.queued.length;
+  }
+
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.width) {
-      if (this.waiting.length >= this.queue) throw new GateFull();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (this.queued.length >= this.queue) throw new GateFull();
+      await new Promise<void>((resolve) => this.queued.push(resolve));
     } else {
       this.running += 1;
     }
@@ -215,7 +220,7 @@ export class Gate {
       return await task();
     } finally {
       // The slot passes straight to the next in line, so `running` stays counted for it.
-      const next = this.waiting.shift();
+      const next = this.queued.shift();
       if (next) next();
       else this.running -= 1;
     }
