@@ -242,7 +242,7 @@ describe('what others are shown of a picture', () => {
 
 describe('pictures are decoded and re-encoded a few at a time', () => {
   test('while the service works on others an upload waits its turn; beyond the queue it is refused', async () => {
-    market.close();
+    await market.close();
     market = await startMarket({ config: { limits: { ...DEFAULT_LIMITS, picturesInFlight: 1, pictureQueue: 1 } } });
     const owner = await market.account({ type: 'driver', accountNumber: '13900000005' });
     const res = await market.app.inject({
