@@ -51,7 +51,7 @@ export interface Limits {
   /** Password hashes computed at once; further ones queue, and a long queue is refused. */
   hashesInFlight: number;
   hashQueue: number;
-  /** Registrations refused for their code from one address before each further one waits, up to a minute. */
+  /** Registrations refused for their code from one address before its registrations are held back like sign-ins. */
   registrationFreeTries: number;
   /**
    * SMS codes for numbers being registered within `smsWindowMs`: all clients together, and one

@@ -31,11 +31,6 @@ export function signInWaitText(waitMs: number, locked: boolean): string {
   return `密码错误次数过多，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试`;
 }
 
-/** The wait before the next registration from an address whose codes were wrong too often. */
-export function registrationWaitText(waitMs: number): string {
-  return `验证码错误次数过多，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试`;
-}
-
 /** What a phone says about itself is kept to a sensible length: ids and version texts are short. */
 const DEVICE_TEXT_MAX = 100;
 

@@ -5,7 +5,7 @@ import type { Service } from '../core/service';
 import { GateFull } from '../guards/limiters';
 import { isRole } from './classes';
 import { CODE_REFUSAL, consumeCode } from './codes';
-import { deviceText, LOGIN_TEXT, loginRefusal, PHONE, registrationWaitText } from './login-texts';
+import { deviceText, LOGIN_TEXT, loginRefusal, PHONE } from './login-texts';
 import { hashPasswordAsync, MAX_PASSWORD, MIN_PASSWORD } from './passwords';
 import { createAccount, findAccount } from './store';
 
@@ -25,8 +25,9 @@ export async function register(service: Service, request: FastifyRequest): Promi
   if (findAccount(service, accountNumber, type)) return loginRefusal(LOGIN_TEXT.taken);
   const { guards } = service;
   const address = request.ip;
-  const wait = guards.registrationByAddress.waitMs(address);
-  if (wait > 0) return loginRefusal(registrationWaitText(wait));
+  // An address whose codes were wrong too often is held back a few seconds a try, as wrong sign-ins are.
+  const held = guards.registrationByAddress.waitMs(address);
+  if (held > 0) await guards.hold(held);
   // The code is used before any hash is made: a guess costs no hashing, and one code makes one hash.
   const check = consumeCode(service, accountNumber, type, code);
   if (check !== 'ok') {

@@ -132,28 +132,30 @@ describe('registrations', () => {
     return counted;
   };
 
-  test('a flood with made-up codes hashes nothing, and honest sign-ins beside it all get through', async () => {
+  test('a flood with made-up codes hashes nothing and is held back; honest sign-ins beside it all get through', async () => {
     await start();
     const hashed = countHashes();
     const flood = Array.from({ length: 100 }, (_, i) => register(`135${String(i).padStart(8, '0')}`, '000000', '10.9.0.1'));
     const honest = Array.from({ length: 10 }, () => signIn(PASSWORD, NUMBER, '10.0.0.2'));
     expect((await Promise.all(honest)).map((r) => r.status)).toEqual(Array(10).fill('3'));
-    const refused = await Promise.all(flood);
+    expect(await Promise.all(flood)).toEqual(Array(100).fill({ success: false, msg: '验证码已失效，请重新获取' }));
     expect(hashed.n).toBe(10);
-    // The address's first refusals name the code; after them it is told to wait.
-    expect(refused.slice(0, DEFAULT_LIMITS.registrationFreeTries).every((r) => r.msg === '验证码已失效，请重新获取')).toBe(true);
-    expect(refused.at(-1)).toEqual({ success: false, msg: expect.stringMatching(/^验证码错误次数过多，请\d+秒后再试$/) });
+    // Past the first few, the flood's tries are held back a few seconds each.
+    const again = now;
+    await register('13599999999', '000000', '10.9.0.1');
+    expect(now - again).toBe(DEFAULT_LIMITS.signInHoldMs);
   });
 
-  test('an address whose codes were wrong waits, even with a right code; another address does not', async () => {
+  test('an address whose codes were wrong is held back, even with a right code; another address is not', async () => {
     await start({ registrationFreeTries: 2 });
     const code = await codeFor('13500000001', '10.9.0.2');
     const other = await codeFor('13500000002', '10.9.0.3');
     for (const n of ['13500000098', '13500000099']) await register(n, '000000', '10.9.0.2');
-    expect(await register('13500000001', code, '10.9.0.2')).toEqual({ success: false, msg: '验证码错误次数过多，请1秒后再试' });
+    const before = now;
     expect((await register('13500000002', other, '10.9.0.3')).success).toBe(true);
-    now += 1000;
+    expect(now).toBe(before);
     expect((await register('13500000001', code, '10.9.0.2')).success).toBe(true);
+    expect(now - before).toBe(1000);
   });
 
   test('registrations with right codes take one hash at a time, so a sign-in always finds room', async () => {

@@ -14,7 +14,7 @@ export interface Guards {
   hashes: Gate;
   /** Registrations hash one at a time, inside `hashes`, so that sign-ins always keep a share of it. */
   registrationHashes: Gate;
-  /** Registrations refused for their code, by client address. */
+  /** Registrations refused for their code, by client address: a capped hold, as for sign-ins. */
   registrationByAddress: FailureThrottle;
   /** SMS codes for numbers being registered, shared out by client address. */
   smsCodes: SharedCeiling;
@@ -44,7 +44,7 @@ export function createGuards(limits: Limits, now: () => number, hold: (ms: numbe
     signInQueueByAddress: new KeyedQueue(64),
     hashes: new Gate(limits.hashesInFlight, limits.hashQueue),
     registrationHashes: new Gate(1, limits.hashQueue),
-    registrationByAddress: new FailureThrottle({ freeTries: limits.registrationFreeTries, lockTries: Infinity, lockMs, maxWaitMs: 60_000 }, now),
+    registrationByAddress: holding(limits.registrationFreeTries),
     smsCodes: new SharedCeiling(limits.smsPerAddress, limits.smsOverall, limits.smsWindowMs, now),
     writes: new TokenBucket(limits.writeBurst, limits.writesPerMinute, now),
     pictures: new Gate(limits.picturesInFlight, limits.pictureQueue),
