@@ -102,6 +102,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 32, fieldSize: 1024, parts: 33, headerPairs: 100 },
   });
   app.addHook('onRequest', hostCheck(config));
+  // A query string with a malformed percent-encoding is refused, as a form body with one is (`parseForm`).
   app.addHook('onRequest', async (request, reply) => {
     const query = request.url.indexOf('?');
     if (query >= 0 && !wellEncoded(request.url.slice(query + 1))) return refuse(reply, 400, REFUSAL_TEXT.badRequest);

@@ -107,7 +107,7 @@ export function createPushHub(db: Database, now: () => number = Date.now): PushH
       keepAtMost(bounds.overall, () => true);
       expire();
       const mine = waiting.filter((w) => w.clientId === stream.clientId && w.accountId === stream.accountId);
-      if (mine.length > 0 && streams.has(stream)) {
+      if (mine.length > 0) {
         waiting = waiting.filter((w) => !mine.includes(w));
         for (const w of mine) stream.write(w.id, w.message);
       }
