@@ -17,7 +17,9 @@ let orderId: number;
 let cookies: Map<number, string>;
 
 beforeEach(async () => {
-  market = await startMarket({ config: { minDeposit: '250.5' } });
+  // A clock that stands still: the write rate's bucket refills by it, and so the burst test knows its count.
+  const now = Date.now();
+  market = await startMarket({ nowMs: () => now, config: { minDeposit: '250.5' } });
   cookies = new Map();
   shipper = await market.account({ type: 'goods-owner', accountNumber: '13700000001' });
   driver = await market.account({ type: 'driver', accountNumber: '13700000002' });
