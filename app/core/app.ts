@@ -65,6 +65,7 @@ function signedIn(accountNumber: string, role: string, user: AccountRecord): voi
   state.token = SESSION_MARKER;
   state.user = user;
   setState(state);
+  platform().push.signedIn();
 }
 
 /** The account write-back: after the service stored a change, set it on the stored session's account. */

@@ -44,6 +44,11 @@ export interface ClassDef {
   sharesPrivateFields?: (actor: Actor, row: Row, db: Database) => boolean;
   /** Fields never given to anyone at all (hashes, secrets). */
   secretFields?: string[];
+  /**
+   * What a reader who is not signed in gets of these fields in place of the stored value, once the
+   * derived fields are made from it: a coarser value, or undefined for none. Nor can he filter or sort by them.
+   */
+  forVisitors?: Readonly<Record<string, (value: unknown) => unknown>>;
   /** The generic operations this class allows. */
   operations: ReadonlyArray<'query' | 'insert' | 'partialUpdate' | 'partialUpdate_req' | 'delete'>;
   /** Who owns a row: the account id that may change it and see its private fields. */
@@ -162,13 +167,24 @@ export function visibleRow(def: ClassDef, row: Row, actor: Actor, sharedWithActo
   return out;
 }
 
+/** A row as a visitor gets it: the class's `forVisitors` fields coarser or left out. */
+function visitorRow(forVisitors: NonNullable<ClassDef['forVisitors']>, row: Row): Row {
+  const out: Row = {};
+  for (const key of Object.keys(row)) {
+    const value = Object.hasOwn(forVisitors, key) ? forVisitors[key]!(row[key]) : row[key];
+    if (value !== undefined) out[key] = value;
+  }
+  return out;
+}
+
 /** Stored rows as a reply gives them: the derived and gathered fields added, then what this actor may not see taken out. */
 export function replyRows(def: ClassDef, rows: readonly Row[], actor: Actor, ctx: ReadContext): Row[] {
   const gathered = def.gather && ctx.db && rows.length > 0 ? def.gather(rows, ctx.db) : undefined;
+  const forVisitors = actor.accountId === null ? def.forVisitors : undefined;
   return rows.map((row, i) => {
     const shared = ctx.db !== undefined && actor.accountId !== null && def.sharesPrivateFields?.(actor, row, ctx.db) === true;
     const full = def.derive || gathered ? { ...row, ...def.derive?.(row, ctx), ...gathered?.[i] } : row;
-    return visibleRow(def, full, actor, shared);
+    return visibleRow(def, forVisitors ? visitorRow(forVisitors, full) : full, actor, shared);
   });
 }
 

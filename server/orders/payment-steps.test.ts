@@ -115,7 +115,10 @@ describe('pushes of the pickup and the signing for', () => {
     const got = new Map<number, PushMessage[]>([[shipper, []], [driver, []]]);
     for (const id of got.keys()) {
       market.service.db.prepare(`UPDATE "Accounts" SET pushClientid = ? WHERE id = ?`).run(`phone-${id}`, id);
-      pushHub(market.service.db).connect({ clientId: `phone-${id}`, account: () => id, write: (_n, m) => got.get(id)!.push(m), end: () => undefined });
+      pushHub(market.service.db).connect(
+        { clientId: `phone-${id}`, accountId: id, address: '127.0.0.1', live: () => true, write: (_n, m) => got.get(id)!.push(m), end: () => undefined },
+        { perAccount: 3, perAddress: 20, overall: 100 },
+      );
     }
     return got;
   }
