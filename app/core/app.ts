@@ -85,6 +85,7 @@ function writeBackUser(changes: Readonly<AccountRecord>): AccountRecord {
 function signOut(): void {
   const role = readState().role;
   setState(role === undefined ? {} : { role });
+  platform().push.signedOut();
   void post('mobileLoginController/logout');
 }
 

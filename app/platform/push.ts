@@ -16,6 +16,8 @@ export interface Push {
   onClick(fn: (message: PushMessage) => void): () => void;
   /** A sign-in has just reported this phone's client id: messages come for the account signed in now. */
   signedIn(): void;
+  /** The phone signed out: no messages come until the next sign-in. */
+  signedOut(): void;
 }
 
 /** Reads a message as the service sends it; anything else is no message. */
@@ -51,6 +53,7 @@ export interface FakePush extends Push {
   click(message: PushMessage): void;
   /** How many sign-ins have reported this phone's client id. */
   signIns: number;
+  signOuts: number;
 }
 
 export function fakePush(clientId = 'push-test'): FakePush {
@@ -61,9 +64,11 @@ export function fakePush(clientId = 'push-test'): FakePush {
     onReceive: received.add,
     onClick: clicked.add,
     signedIn: () => void (push.signIns += 1),
+    signedOut: () => void (push.signOuts += 1),
     receive: received.emit,
     click: clicked.emit,
     signIns: 0,
+    signOuts: 0,
   };
   return push;
 }
