@@ -11,9 +11,9 @@ import { readConfig, type Config } from './config';
 import { createSchema } from './core/class-table';
 import { createClock, type ClockOptions } from './core/clock';
 import { openDatabase } from './core/db';
-import { requestFields } from './core/form';
+import { parseForm, requestFields, wellEncoded } from './core/form';
 import { simpleCRUDController } from './core/record-routes';
-import { installRefusalShape } from './core/refusals';
+import { installRefusalShape, refuse, REFUSAL_TEXT } from './core/refusals';
 import type { Controller, Service } from './core/service';
 import { hostCheck } from './guards/hosts';
 import { createGuards } from './guards/index';
@@ -85,7 +85,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     sessions: createSessions(db, { contextPath: config.contextPath, lifetimeMs: config.sessionDays * 24 * 60 * 60 * 1000, nowMs }),
     config,
     filesDir,
-    guards: createGuards(config.limits, nowMs),
+    guards: createGuards(config.limits, nowMs, options.sleep),
   };
 
   const silent = options.logger === false || config.logLevel === 'silent';
@@ -105,11 +105,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     clientErrorHandler,
   });
   await app.register(fastifyCookie);
-  await app.register(fastifyFormbody);
+  await app.register(fastifyFormbody, { parser: parseForm });
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 32, fieldSize: 1024, parts: 33, headerPairs: 100 },
   });
   app.addHook('onRequest', hostCheck(config));
+  // A query string with a malformed percent-encoding is refused, as a form body with one is (`parseForm`).
+  app.addHook('onRequest', async (request, reply) => {
+    const query = request.url.indexOf('?');
+    if (query >= 0 && !wellEncoded(request.url.slice(query + 1))) return refuse(reply, 400, REFUSAL_TEXT.badRequest);
+  });
   app.addHook('preHandler', writeRate({ writes: service.guards.writes, accountOf: (r) => service.sessions.actor(r).accountId, methodOf: (r) => requestFields(r).methodName }));
   installRefusalShape(app);
   app.addHook('onRequest', async (request, reply) => service.sessions.renew(request, reply));

@@ -28,9 +28,9 @@ export interface FieldPage {
   field: ClearInput;
 }
 
-/** A field page: back arrow, title, 保存; the text field starts with `value` and keeps what is typed. */
-export function fieldPage(title: string, value: string, handlers: { back(): void; save(text: string): void }): FieldPage {
-  const field = clearInput({ placeholder: title, value });
+/** A field page: back arrow, title, 保存; the text field starts with `value` and holds at most `maxLength` characters. */
+export function fieldPage(title: string, value: string, maxLength: number, handlers: { back(): void; save(text: string): void }): FieldPage {
+  const field = clearInput({ placeholder: title, value, maxLength });
   field.input.setAttribute('aria-label', title);
   const bar = titleBar({ title, onBack: handlers.back, right: [barButton('保存', () => handlers.save(field.value()))] });
   const element = h('section', { class: 'field-page', attrs: { 'aria-label': title } }, bar.element,

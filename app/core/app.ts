@@ -1,6 +1,6 @@
 // The app module every screen loads: server address, session, settings, local accounts, sign-in, registration.
 import { platform } from '../platform';
-import { NETWORK_ERROR, post, str, isSuccess, BO } from './envelope';
+import { post, str, isSuccess, BO } from './envelope';
 import {
   hasToken, readObject, readState, readUsers, sameId, writeJson, SESSION_MARKER, SETTINGS_KEY, STATE_KEY, USERS_KEY,
   type AccountRecord, type SessionState, type Settings,
@@ -65,6 +65,7 @@ function signedIn(accountNumber: string, role: string, user: AccountRecord): voi
   state.token = SESSION_MARKER;
   state.user = user;
   setState(state);
+  platform().push.signedIn();
 }
 
 /** The account write-back: after the service stored a change, set it on the stored session's account. */
@@ -104,7 +105,7 @@ async function login(record: SignIn | null | undefined, callback: Callback): Pro
     ['osVersion', device.osVersion()],
   ]);
   if (!reply.ok) {
-    platform().dialogs.toast(NETWORK_ERROR);
+    platform().dialogs.toast(reply.text);
     return;
   }
   const status = str(reply.json, 'status');
@@ -160,7 +161,7 @@ async function reg(record: Registration | null | undefined, callback: Callback):
   );
   dialogs.closeWaiting();
   if (!reply.ok) {
-    dialogs.toast(NETWORK_ERROR);
+    dialogs.toast(reply.text);
     return;
   }
   if (!isSuccess(reply.json)) return callback(str(reply.json, 'msg'));

@@ -2,7 +2,7 @@
 // signed-in driver snatches it here. Preloaded hidden, filled by `showGoodsDetail`, shown once the
 // service has answered, hidden again by the back action for the next load.
 import { app } from '../core/app';
-import { BO, NETWORK_ERROR, isSuccess, post, str, type JsonObject } from '../core/envelope';
+import { BO, isSuccess, post, str, type JsonObject } from '../core/envelope';
 import { platform } from '../platform';
 import { fill, h } from '../platform/dom';
 import { createPictureSlider, type PictureSlider } from '../platform/picture-slider';
@@ -97,6 +97,8 @@ export default definePage('goods-detail', (screen) => {
 
   async function showGoodsDetail(payload: Texts): Promise<void> {
     const mine = ++fillNumber;
+    // The user may go back before the slow reply comes: then the detail stays hidden.
+    const show = screen.opening();
     fillCard(payload);
     const session = app.getState();
     prompt.hidden = app.isSignedIn();
@@ -111,12 +113,12 @@ export default definePage('goods-detail', (screen) => {
     });
     if (mine !== fillNumber) return;
     if (!reply.ok) {
-      dialogs.toast(NETWORK_ERROR);
+      dialogs.toast(reply.text);
       return;
     }
     const goods = reply.json;
     fillFields(goods);
-    screen.setTimeout(() => screen.show('pop-in'), SHOW_DELAY_MS);
+    screen.setTimeout(() => show('pop-in'), SHOW_DELAY_MS);
     if (!session.user) {
       for (const img of table.photos) img.hidden = true;
       return;
@@ -143,7 +145,7 @@ export default definePage('goods-detail', (screen) => {
       accountId: str(session.user, 'id'),
     });
     if (!reply.ok) {
-      dialogs.toast(NETWORK_ERROR);
+      dialogs.toast(reply.text);
       if (snatched === goodsId) snatchButton.hidden = false;
       return;
     }

@@ -102,12 +102,14 @@ export function compactDriverLines(f: PartyFigures): HTMLElement[] {
   ];
 }
 
-/** The full card's ratings row: label (count次), stars, average 分. */
-export function ratingsRow(f: PartyFigures, label: string): HTMLElement {
+/** The full card's ratings row: label(count次), stars, average分; `deals` leads it with 成交：count次, `forward` ends it in an arrow. */
+export function ratingsRow(f: PartyFigures, label: string, options: { deals?: boolean; forward?: boolean } = {}): HTMLElement {
   return h('div', { class: 'card-line ratings-row' },
-    h('span', null, ` ${label} (${f.evaluateNumber}次)`),
+    options.deals ? h('span', null, `成交：${f.completeOrderNumber}次`) : null,
+    h('span', null, `${label}(${f.evaluateNumber}次)`),
     stars(f.rank),
-    h('span', { class: 'card-score' }, `${f.rank} 分`));
+    h('span', { class: 'card-score' }, `${f.rank}分`),
+    options.forward ? h('span', { class: 'card-forward', attrs: { 'aria-hidden': 'true' } }) : null);
 }
 
 /** Opens the ratings list of the card's account, unless the shown rating count is the text "0". */
@@ -143,6 +145,8 @@ export function shipperDetailCard(f: PartyFigures, onOpenRatings: (accountId: st
 
 export interface DriverCardOptions {
   ratingsLabel: '评价' | '全部评价';
+  /** The ratings row ends in a forward arrow (the driver confirmation). */
+  forward?: boolean;
   picture: 'thumbnail' | 'full';
   preview: boolean;
   onOpenRatings: (accountId: string) => void;
@@ -153,7 +157,7 @@ export function driverFullCard(f: PartyFigures, options: DriverCardOptions): HTM
   // Length and load come with their units already (the list row added them).
   const length = shown(f.vehicleLength);
   const load = shown(f.vehicleLoad);
-  const ratings = tapBlock(ratingsRow(f, options.ratingsLabel), ratingsTap(f, options.onOpenRatings));
+  const ratings = tapBlock(ratingsRow(f, options.ratingsLabel, { forward: options.forward === true }), ratingsTap(f, options.onOpenRatings));
   return h('div', { class: 'party-card party-card-full' },
     h('div', { class: 'card-top' },
       headPicture(f.accountId, { picture: options.picture, preview: options.preview }),
@@ -175,11 +179,14 @@ export interface TracingCardOptions {
   onOpenRatings: (accountId: string) => void;
 }
 
-/** The other side's full card on a tracing screen: the only card that shows the phone number, which dials on a tap. */
+/**
+ * The other side's full card on a tracing screen: the only card that shows the phone number, which
+ * dials on a tap. The driver's ratings row begins with his completed orders; the shipper's stand on
+ * a line of their own.
+ */
 export function tracingCard(f: PartyFigures, options: TracingCardOptions): HTMLElement {
-  const ratings = tapBlock(h('div', { class: 'card-line ratings-row' },
-    h('span', null, `评价(${f.evaluateNumber}次)`), stars(f.rank), h('span', { class: 'card-score' }, `${f.rank}分`)), ratingsTap(f, options.onOpenRatings));
   const driver = options.role === 'driver';
+  const ratings = tapBlock(ratingsRow(f, '评价', { deals: driver }), ratingsTap(f, options.onOpenRatings));
   return h('div', { class: 'party-card party-card-full tracing-card' },
     headPicture(f.accountId, { picture: 'thumbnail', preview: true }),
     h('div', { class: 'card-text' },
@@ -190,6 +197,6 @@ export function tracingCard(f: PartyFigures, options: TracingCardOptions): HTMLE
       h('div', { class: 'card-line' }, telLink(shown(f.accountNumber), icon(phoneIcon), shown(f.accountNumber))),
       driver ? h('div', { class: 'card-line' }, `年龄：${shown(f.age)} 驾龄：${shown(f.driverAge)} 车龄：${shown(f.vehicleAge)}`) : null,
       driver ? h('div', { class: 'card-line' }, `取得运输证日期：${shown(f.transportationLicenseDate)}`) : null,
-      h('div', { class: 'card-line' }, `成交：${f.completeOrderNumber}次`),
+      driver ? null : h('div', { class: 'card-line' }, `成交：${f.completeOrderNumber}次`),
       ratings));
 }

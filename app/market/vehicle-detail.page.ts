@@ -45,7 +45,8 @@ export default definePage('vehicle-detail', (screen) => {
     const signedIn = app.isSignedIn();
     pushButton.hidden = !signedIn;
     prompt.hidden = signedIn;
-    screen.setTimeout(() => screen.show('zoom-fade-in'), SHOW_DELAY_MS);
+    const show = screen.opening();
+    screen.setTimeout(() => show('zoom-fade-in'), SHOW_DELAY_MS);
   });
 
   screen.setBack(() => {

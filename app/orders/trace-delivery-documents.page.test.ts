@@ -50,9 +50,13 @@ describe('layout by the status the screen was filled with', () => {
   ])('a completed load (goodsOwnerEvaluated %j) offers %j; rating it hides only 评价司机', async (evaluated, buttons) => {
     await kit.fill(payload({ currentStatus: '10', goodsOwnerEvaluated: evaluated }));
     expect(kit.visibleButtons()).toEqual(buttons);
+    kit.replies.account = { id: '21', realname: '李师傅', evaluateNumber: '1', rank: '5', completeOrderNumber: '1' };
     kit.screen.call('postComment');
     await kit.settle();
     expect(kit.visibleButtons()).toEqual(['重发此货', '推送货源']);
+    // The card and the finished list show the rating at once.
+    expect(kit.screen.view.querySelector('.tracing-card')?.textContent).toContain('评价(1次)');
+    expect(kit.calls).toContain('goods-owner/delivery-documents-complete:refreshPull');
   });
 
   test('a load withdrawn before any order shows only the goods and 重发此货, and reads neither driver nor history', async () => {
@@ -75,17 +79,17 @@ describe('layout by the status the screen was filled with', () => {
 });
 
 describe('freight and terms', () => {
-  test('an entered freight goes to the service, renews the code picture and the list; payment keeps the filled freight', async () => {
+  test('an entered freight goes to the service, renews the code picture and the list; the payment starts from it', async () => {
     await kit.fill(payload());
     const before = codePanel().querySelector('img')!.getAttribute('src');
-    kit.p.dialogs.promptAnswers.push({ index: 0, value: '' }, { index: 0, value: '950' });
-    cell('运费(元)').click();
-    await kit.settle();
-    expect(kit.p.dialogs.toasts).toEqual(['请输入双方确认好的实际运费']);
-    expect(changes()).toEqual([]);
-    cell('运费(元)').click();
-    await kit.settle();
-    expect(kit.p.dialogs.prompts[1]).toEqual({ text: TEXT.freightPrompt, title: '提示', hint: '800' });
+    const refused = ['', 'abc', '1,500', '0', '-5', '1500.123456'];
+    kit.p.dialogs.promptAnswers.push(...refused.map((value) => ({ index: 0, value })), { index: 0, value: '950' });
+    for (let i = 0; i <= refused.length; i++) {
+      cell('运费(元)').click();
+      await kit.settle();
+    }
+    expect(kit.p.dialogs.toasts).toEqual(['请输入双方确认好的实际运费', ...Array(refused.length - 1).fill(TEXT.freightInvalid)]);
+    expect(kit.p.dialogs.prompts.at(-1)).toEqual({ text: TEXT.freightPrompt, title: '提示', hint: '800' });
     expect(changes().map((r) => [r.query, r.form])).toEqual([[
       { methodName: 'updateGoodsActualFeeOrPayType', boClassName: 'com.drevan.ext.bo.Goods' },
       { id: '5', goodsOrderId: '9', accountId: '21', actualFee: '950' },
@@ -94,7 +98,7 @@ describe('freight and terms', () => {
     expect(codePanel().querySelector('img')!.getAttribute('src')).toMatch(new RegExp(`^${before!.replace(/[?]/g, '\\?')}&t=`));
     expect(kit.calls).toEqual(['goods-owner/delivery-documents-processing:reloadPull']);
 
-    // On the same filling the sign-for confirmation shows the new freight, the payment the filled one.
+    // On the same filling the sign-for confirmation and the payment show the new freight.
     kit.p.push.receive({ title: '', content: '', payload: '1,9' });
     await kit.settle();
     kit.button('签收').click();
@@ -102,7 +106,7 @@ describe('freight and terms', () => {
     expect(kit.p.dialogs.confirms.at(-1)!.text).toContain('运费:950');
     kit.button('支付运费').click();
     await kit.settle();
-    expect(kit.calls.at(-1)).toBe('open payment {"payMoney":"800","goodsOrderId":"9"}');
+    expect(kit.calls.at(-1)).toBe('open payment {"payMoney":"950","goodsOrderId":"9"}');
   });
 
   test('a failed freight change keeps the cell; a failed terms change keeps the popover open, a good one closes it', async () => {
@@ -210,6 +214,19 @@ describe('signing for', () => {
     expect(scanIcon().hidden).toBe(false);
     expect(codePanel().hidden).toBe(true);
   });
+
+  test.each([
+    ['still shows it before the pickup', '08', [TEXT.pickedUpPush]],
+    ['already shows the pickup', '04', []],
+  ])('a pickup push held while hidden is shown again on an opening that %s', async (_case, status, alerts) => {
+    await kit.fill(payload({ currentStatus: '08' }));
+    kit.screen.back();
+    kit.p.push.receive({ title: '', content: '', payload: '1,9' });
+    await kit.settle();
+    expect(kit.p.dialogs.alerts).toEqual([]);
+    await kit.fill(payload({ currentStatus: status }));
+    expect(kit.p.dialogs.alerts.map((a) => a.text)).toEqual(alerts);
+  });
 });
 
 describe('the freight payment', () => {
@@ -232,6 +249,33 @@ describe('the freight payment', () => {
     await kit.settle();
     expect(kit.p.dialogs.alerts.map((a) => a.text)).toEqual([TEXT.paidNotStored]);
     expect(kit.visibleButtons()).toEqual(['费用已支付，点击更新订单状态']);
+  });
+
+  test('a freight step the service refuses says why, drops the marks and offers 支付运费 again', async () => {
+    kit.p.store.setItem('$9', 'true');
+    kit.p.store.setItem('actualFee9', '1500.123456');
+    await kit.fill(payload({ currentStatus: '05' }));
+    expect(kit.visibleButtons()).toEqual(['费用已支付，点击更新订单状态']);
+    kit.replies.insert = () => ({ ok: false, failure: 'status', status: 400, json: { success: false, msg: '支付金额不正确' } });
+    kit.button('费用已支付，点击更新订单状态').click();
+    await kit.settle();
+    expect(kit.inserts().at(-1)).toMatchObject({ status: '06', actualPayFee: '' });
+    expect(kit.p.dialogs.alerts.map((a) => a.text)).toEqual(['支付金额不正确']);
+    expect(kit.visibleButtons()).toEqual(['支付运费']);
+    expect(kit.p.store.getItem('$9')).toBeNull();
+    expect(kit.p.store.getItem('actualFee9')).toBeNull();
+  });
+
+  test.each([
+    ['the freight the service keeps now', { actualFee: '' }, { actualFee: '2000' }, '2000'],
+    ['the offered freight when none was agreed', { actualFee: '', intentionalFee: '1200' }, { actualFee: '', intentionalFee: '1200' }, '1200'],
+    ['nothing (the screen\'s 1000) when neither was set', { actualFee: '', intentionalFee: '' }, { actualFee: '', intentionalFee: '' }, ''],
+  ])('the payment starts from %s', async (_case, listed, stored, paid) => {
+    kit.replies.goods = { ...GOODS, ...stored };
+    await kit.fill(payload({ currentStatus: '05', ...listed }));
+    kit.button('支付运费').click();
+    await kit.settle();
+    expect(kit.calls.at(-1)).toBe(`open payment {"payMoney":"${paid}","goodsOrderId":"9"}`);
   });
 });
 

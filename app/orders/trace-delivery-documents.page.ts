@@ -1,7 +1,7 @@
 // The shipper's tracing screen (跟踪货单): the load, the driver's card, the step history and, before
 // pickup, the pickup code with the agreed freight and the payment terms, which the shipper may change
 // here; the footer offers the shipper's next step, the header the scan of the driver's sign-for code.
-import { NETWORK_ERROR, post, str, type Reply } from '../core/envelope';
+import { post, str, type JsonObject, type Reply } from '../core/envelope';
 import { GOODS_CLASS, PAY_TYPES } from '../market/goods-record';
 import { driverFigures } from '../market/driver-row';
 import { ratingsOpener, tracingCard } from '../market/party-card';
@@ -9,9 +9,10 @@ import { platform } from '../platform';
 import { fill } from '../platform/dom';
 import { choicePopover } from '../platform/popover';
 import { definePage, type Texts } from '../platform/screens';
+import { formatFen, positiveFen } from '../core/money';
 import { PUSH, STEP, orderKeys } from './order-model';
 import {
-  CANCEL_CONFIRM, YES_NO, fillingReads, insertOwnStep, oneAtATime, orderPushes, storePaymentStep, tracingFlows, tracingView,
+  CANCEL_CONFIRM, YES_NO, cardRead, fillingReads, insertOwnStep, oneAtATime, orderPushes, storePaymentStep, tracingFlows, tracingView,
 } from './tracing';
 
 export const TEXT = {
@@ -21,10 +22,12 @@ export const TEXT = {
   paidNotStored: '支付已成功，但是更新订单状态出错',
   freightPrompt: '请输入双方确认好的实际运费：',
   freightMissing: '请输入双方确认好的实际运费',
+  freightInvalid: '运费不正确',
   pickedUpPush: '您可以通过地图实时查看货物所处位置，请提醒司机保持手机的gps定位功能处于打开状况，祝你们合作愉快！',
 } as const;
 const SHOW_DELAY_MS = 300;
 const PROCESSING_LIST = 'goods-owner/delivery-documents-processing';
+const COMPLETE_LIST = 'goods-owner/delivery-documents-complete';
 
 export default definePage('trace-delivery-documents', (screen) => {
   const { dialogs, store } = platform();
@@ -36,6 +39,10 @@ export default definePage('trace-delivery-documents', (screen) => {
   let driverNumber = '';
   let driverName = '';
   let evaluated = '';
+  /** The freight the payment starts from: the latest the service accepted for the order, else the offered one. */
+  let freight = '';
+  /** Whether the latest filling is still the one on screen. */
+  let current = (): boolean => false;
 
   const view = tracingView(screen, {
     title: '跟踪货单',
@@ -46,7 +53,7 @@ export default definePage('trace-delivery-documents', (screen) => {
     buttons: {
       cancel: { label: '取消订单', tap: once(() => flows.cancel()), wide: true },
       signFor: { label: '签收', tap: once(() => signFor()), wide: true },
-      payFreight: { label: '支付运费', wide: true, tap: () => void screen.open('payment', 'payment', { extras: { payMoney: order.freight, goodsOrderId: order.orderId }, animation: 'pop-in' }) },
+      payFreight: { label: '支付运费', wide: true, tap: () => void screen.open('payment', 'payment', { extras: { payMoney: freight, goodsOrderId: order.orderId }, animation: 'pop-in' }) },
       retry: { label: '费用已支付，点击更新订单状态', tap: once(() => completePayment()), wide: true },
       rate: {
         label: '评价司机',
@@ -80,7 +87,7 @@ export default definePage('trace-delivery-documents', (screen) => {
     },
   });
 
-  const pushes = orderPushes(screen, PUSH.pickedUp, () => order.orderId, () => void pickedUpPush());
+  const pushes = orderPushes(screen, { code: PUSH.pickedUp, awaitedIn: [STEP.depositPaid] }, () => order.orderId, () => void pickedUpPush());
 
   function layout(): void {
     const { orderId } = order;
@@ -110,8 +117,16 @@ export default definePage('trace-delivery-documents', (screen) => {
 
   screen.onEvent('traceDeliveryDocuments', (p) => void trace(p));
 
+  function showDriver(json: JsonObject): void {
+    driverId = str(json, 'id') || driverId;
+    driverNumber = str(json, 'accountNumber');
+    driverName = str(json, 'realname');
+    fill(card, tracingCard(driverFigures(json, null), { role: 'driver', onOpenRatings: ratingsOpener(screen) }));
+  }
+
   async function trace(p: Texts): Promise<void> {
     const isCurrent = flows.begin(p);
+    current = isCurrent;
     view.reset();
     terms.close();
     goodsId = p.goodsId ?? '';
@@ -119,12 +134,14 @@ export default definePage('trace-delivery-documents', (screen) => {
     evaluated = p.goodsOwnerEvaluated ?? '';
     driverNumber = '';
     driverName = '';
-    code.freight.textContent = order.freight || p.intentionalFee || '';
+    freight = p.actualFee || p.intentionalFee || '';
+    code.freight.textContent = freight;
     code.terms.textContent = p.payType ?? '';
     terms.select(p.payType ?? '');
-    pushes.filled(order.orderId);
+    pushes.filled(order.orderId, order.status);
     layout();
-    screen.setTimeout(() => screen.show('zoom-fade-in'), SHOW_DELAY_MS);
+    const show = screen.opening();
+    screen.setTimeout(() => show('zoom-fade-in'), SHOW_DELAY_MS);
 
     await fillingReads({
       goodsId,
@@ -135,14 +152,11 @@ export default definePage('trace-delivery-documents', (screen) => {
       onGoods(json) {
         goods.fill(json);
         order.postTime = str(json, 'postTime');
+        // The load as the service keeps it now: a freight agreed since the list was read counts.
+        freight = str(json, 'actualFee') || str(json, 'intentionalFee') || freight;
       },
-      onAccount(json) {
-        driverId = str(json, 'id') || driverId;
-        driverNumber = str(json, 'accountNumber');
-        driverName = str(json, 'realname');
-        fill(card, tracingCard(driverFigures(json, null), { role: 'driver', onOpenRatings: ratingsOpener(screen) }));
-      },
-      onHistory: (reply) => history.show(reply, order),
+      onAccount: showDriver,
+      onHistory: (reply) => history.show(reply, order.postTime),
     });
   }
 
@@ -163,19 +177,23 @@ export default definePage('trace-delivery-documents', (screen) => {
   }
 
   async function changeFreight(): Promise<void> {
-    const answer = await dialogs.prompt(TEXT.freightPrompt, '提示', code.freight.textContent ?? '', ['确定', '取消']);
+    const answer = await dialogs.prompt(TEXT.freightPrompt, '提示', code.freight.textContent ?? '', ['确定', '取消'], { keyboard: 'decimal' });
     if (answer.index !== 0) return;
     const entered = answer.value;
     if (entered === '') return dialogs.toast(TEXT.freightMissing);
+    // The service's own rule: a positive amount in yuan and fen.
+    const fen = positiveFen(entered);
+    if (fen === null) return dialogs.toast(TEXT.freightInvalid);
     const reply = await changeRequest({ actualFee: entered });
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    if (!reply.ok) return dialogs.toast(reply.text);
     code.freight.textContent = entered;
+    freight = formatFen(fen);
     changed();
   }
 
   async function changeTerms(term: string): Promise<void> {
     const reply = await changeRequest({ payType: term });
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    if (!reply.ok) return dialogs.toast(reply.text);
     code.terms.textContent = term;
     terms.select(term);
     terms.close();
@@ -201,8 +219,13 @@ export default definePage('trace-delivery-documents', (screen) => {
 
   async function completePayment(): Promise<void> {
     const paid = await storePaymentStep(order.orderId, { step: STEP.freightPaid, amountField: 'actualPayFee', amountKey: orderKeys.actualFee });
-    order.paidFreight = paid.amount;
-    if (!paid.stored) {
+    if (paid.kind === 'refused') {
+      // The service will never take this payment's step: the freight is to be paid afresh.
+      footer.show('payFreight');
+      await dialogs.alert(paid.text);
+      return;
+    }
+    if (paid.kind === 'unknown') {
       footer.setButton('payFreight', false);
       footer.setButton('retry', true);
       await dialogs.alert(TEXT.paidNotStored);
@@ -224,6 +247,9 @@ export default definePage('trace-delivery-documents', (screen) => {
   screen.expose('postComment', () => {
     footer.setButton('rate', false);
     void refreshHistory();
+    // The rating is stored: the card shows the driver's figures with it, the finished list its row's badge.
+    void cardRead(driverId, current, showDriver);
+    screen.get(COMPLETE_LIST)?.call('refreshPull');
   });
   screen.setBack(() => {
     const form = screen.get('push-goods');

@@ -1,7 +1,7 @@
 // The driver's tracing screen (跟踪订单): the load, the shipper's card, the step history and, under
 // way, the sign-for code; the footer offers the driver's next step for the status the screen was
 // filled with, the header the scan of the shipper's pickup code.
-import { str } from '../core/envelope';
+import { str, type JsonObject } from '../core/envelope';
 import { driverFigures } from '../market/driver-row';
 import { ratingsOpener, tracingCard } from '../market/party-card';
 import { platform } from '../platform';
@@ -9,7 +9,7 @@ import { fill } from '../platform/dom';
 import { definePage, type Texts } from '../platform/screens';
 import { PUSH, STEP, orderKeys, type CodeFields } from './order-model';
 import {
-  CANCEL_CONFIRM, YES_NO, fillingReads, insertOwnStep, oneAtATime, orderPushes, storePaymentStep, tracingFlows, tracingView,
+  CANCEL_CONFIRM, YES_NO, cardRead, fillingReads, insertOwnStep, oneAtATime, orderPushes, storePaymentStep, tracingFlows, tracingView,
 } from './tracing';
 
 export const TEXT = {
@@ -25,6 +25,7 @@ export const TEXT = {
   signedForPush: '货物已经被签收，请及时结算运费！',
 } as const;
 const SHOW_DELAY_MS = 100;
+const COMPLETE_LIST = 'driver/goods-order-complete';
 
 export default definePage('trace-goods-order', (screen) => {
   const { dialogs, store } = platform();
@@ -36,6 +37,8 @@ export default definePage('trace-goods-order', (screen) => {
   let backList = '';
   let evaluated = '';
   let shipperName = '';
+  /** Whether the latest filling is still the one on screen. */
+  let current = (): boolean => false;
 
   const view = tracingView(screen, {
     title: '跟踪订单',
@@ -64,7 +67,7 @@ export default definePage('trace-goods-order', (screen) => {
   });
   const { order, refreshHistory } = flows;
 
-  const pushes = orderPushes(screen, PUSH.signedFor, () => order.orderId, () => void signedForPush());
+  const pushes = orderPushes(screen, { code: PUSH.signedFor, awaitedIn: [STEP.pickedUp] }, () => order.orderId, () => void signedForPush());
 
   function layout(): void {
     const { orderId } = order;
@@ -92,17 +95,24 @@ export default definePage('trace-goods-order', (screen) => {
   }
   screen.onEvent('traceDeliveryDocuments', (p) => void trace(p));
 
+  function showShipper(json: JsonObject): void {
+    shipperName = str(json, 'realname');
+    fill(card, tracingCard(driverFigures(json, null), { role: 'shipper', onOpenRatings: ratingsOpener(screen) }));
+  }
+
   async function trace(p: Texts): Promise<void> {
     const isCurrent = flows.begin(p);
+    current = isCurrent;
     view.reset();
     goodsId = p.goodsId ?? '';
     shipperId = p.deleveryAccountId ?? '';
     backList = p.backWebviewId ?? '';
     evaluated = p.driverEvaluated ?? '';
     shipperName = '';
-    pushes.filled(order.orderId);
+    pushes.filled(order.orderId, order.status);
     layout();
-    screen.setTimeout(() => screen.show('zoom-fade-in'), SHOW_DELAY_MS);
+    const show = screen.opening();
+    screen.setTimeout(() => show('zoom-fade-in'), SHOW_DELAY_MS);
 
     await fillingReads({
       goodsId,
@@ -115,11 +125,8 @@ export default definePage('trace-goods-order', (screen) => {
         code.terms.textContent = str(json, 'payType');
         order.postTime = str(json, 'postTime');
       },
-      onAccount(json) {
-        shipperName = str(json, 'realname');
-        fill(card, tracingCard(driverFigures(json, null), { role: 'shipper', onOpenRatings: ratingsOpener(screen) }));
-      },
-      onHistory: (reply) => history.show(reply, order),
+      onAccount: showShipper,
+      onHistory: (reply) => history.show(reply, order.postTime),
     });
   }
 
@@ -143,8 +150,13 @@ export default definePage('trace-goods-order', (screen) => {
 
   async function completePayment(): Promise<void> {
     const paid = await storePaymentStep(order.orderId, { step: STEP.depositPaid, amountField: 'bargainMoney', amountKey: orderKeys.bargainMoney });
-    order.deposit = paid.amount;
-    if (!paid.stored) {
+    if (paid.kind === 'refused') {
+      // The service will never take this payment's step: the deposit is to be paid afresh.
+      footer.show('cancel', 'pay');
+      await dialogs.alert(paid.text);
+      return;
+    }
+    if (paid.kind === 'unknown') {
       footer.setButton('cancel', false);
       footer.setButton('pay', false);
       footer.setButton('retry', true);
@@ -178,6 +190,9 @@ export default definePage('trace-goods-order', (screen) => {
   screen.expose('postComment', () => {
     footer.hide();
     void refreshHistory();
+    // The rating is stored: the card shows the shipper's figures with it, the finished list its row's badge.
+    void cardRead(shipperId, current, showShipper);
+    screen.get(COMPLETE_LIST)?.call('refreshPull');
   });
   screen.setBack(() => {
     screen.defaultBack();

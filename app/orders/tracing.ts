@@ -2,7 +2,7 @@
 // step history section, the footer, the guard against a second tap, the order pushes, and the
 // flows of a filling: its history refresh, its scanned code and its cancel.
 import { app } from '../core/app';
-import { BO, NETWORK_ERROR, post, queryPage, str, type JsonObject, type Reply } from '../core/envelope';
+import { BO, post, queryPage, str, type JsonObject, type Reply } from '../core/envelope';
 import { readGoods } from '../market/goods-record';
 import { goodsTable, MEASURE_BOXES, type GoodsBox } from '../market/goods-table';
 import { orderCodeAddress } from '../market/pictures';
@@ -15,8 +15,9 @@ import { scanIcon } from '../platform/ui/icons';
 import { barButton, titleBar } from '../platform/ui/title-bar';
 import {
   STEP, checkPickupCode, checkSignForCode, historyEntries, insertStep, orderKeys, readStepHistory, scannedStepFields,
-  type CodeFields, type HistoryAmounts,
+  type CodeFields,
 } from './order-model';
+import { formatFen, parseYuan } from '../core/money';
 import '../market/market.css';
 import './orders.css';
 
@@ -98,8 +99,8 @@ export function codePanel(on: { freight?: () => void; terms?: () => void } = {})
 
 export interface HistorySection {
   section: Collapsible;
-  /** Lists a history reply's steps; a failed read shows the network toast and keeps the rows. */
-  show(reply: Reply, amounts: HistoryAmounts): void;
+  /** Lists a history reply's steps; a failed read shows its toast and keeps the rows. */
+  show(reply: Reply, postTime: string): void;
 }
 
 const HISTORY_COUNT = 100;
@@ -108,9 +109,9 @@ export function historySection(): HistorySection {
   const list = h('ol', { class: 'trace-history' });
   return {
     section: collapsible('过程信息', [list], { expanded: true }),
-    show(reply, amounts) {
-      if (!reply.ok) return platform().dialogs.toast(NETWORK_ERROR);
-      const entries = historyEntries(queryPage(reply.json, HISTORY_COUNT).rows, amounts);
+    show(reply, postTime) {
+      if (!reply.ok) return platform().dialogs.toast(reply.text);
+      const entries = historyEntries(queryPage(reply.json, HISTORY_COUNT).rows, postTime);
       fill(list, entries.map((e) => h('li', null, h('span', { class: 'history-name' }, e.name), h('span', { class: 'history-time' }, e.time))));
     },
   };
@@ -165,18 +166,24 @@ export function oneAtATime(): (action: () => Promise<void>) => () => void {
   };
 }
 
-/** A stored amount read as a decimal number, as a step sends it; nothing stored (or no number) is the empty text. */
-export function decimalText(stored: string | null): string {
-  const text = (stored ?? '').trim();
-  if (text === '' || Number.isNaN(Number(text))) return '';
-  return String(Number(text));
+/** A stored amount as a step sends it (plain yuan); nothing stored, or no amount, is the empty text. */
+export function amountText(stored: string | null): string {
+  const fen = parseYuan(stored ?? '');
+  return fen === null ? '' : formatFen(fen);
+}
+
+/** A push of one code, and the statuses a filling shows before the step it tells of. */
+export interface OrderPush {
+  code: string;
+  awaitedIn: readonly string[];
 }
 
 /**
  * The push of one code for the order on screen. While the screen or the app is hidden a message is
- * held and applied at the next show; one about another order is ignored.
+ * held and applied at the next show, unless a filling since shows the order past its step already;
+ * one about another order is ignored.
  */
-export function orderPushes(screen: Screen, code: string, orderOnScreen: () => string, apply: () => void): { filled(orderId: string): void } {
+export function orderPushes(screen: Screen, push: OrderPush, orderOnScreen: () => string, apply: () => void): { filled(orderId: string, status: string): void } {
   let held: string | null = null;
   const visible = () => screen.isVisible() && document.visibilityState !== 'hidden';
   const take = (orderId: string) => {
@@ -185,7 +192,7 @@ export function orderPushes(screen: Screen, code: string, orderOnScreen: () => s
   };
   const stop = platform().push.onReceive((message) => {
     const target = pushTarget(message);
-    if (target.code !== code) return;
+    if (target.code !== push.code) return;
     if (visible()) take(target.orderId);
     else held = target.orderId;
   });
@@ -202,8 +209,8 @@ export function orderPushes(screen: Screen, code: string, orderOnScreen: () => s
     document.removeEventListener('visibilitychange', resume);
   });
   return {
-    filled(orderId) {
-      if (held !== orderId) held = null;
+    filled(orderId, status) {
+      if (held !== orderId || !push.awaitedIn.includes(status)) held = null;
     },
   };
 }
@@ -213,21 +220,27 @@ export function signedInId(): string {
   return str(app.getState().user, 'id');
 }
 
-/** Inserts a step of the order on screen for the signed-in account; a failure shows the network toast. */
+/** Inserts a step of the order on screen for the signed-in account; a failure shows its toast. */
 export async function insertOwnStep(orderId: string, fields: Record<string, string>): Promise<boolean> {
   const reply = await insertStep({ goodsOrderId: orderId, accountId: signedInId(), ...fields });
-  if (!reply.ok) platform().dialogs.toast(NETWORK_ERROR);
+  if (!reply.ok) platform().dialogs.toast(reply.text);
   return reply.ok;
 }
 
 /**
- * Stores the payment step from the marks the payment screen left: the amount read as a decimal
- * number, the channel code and the trade number. Once stored, the mark and the amount go; the
- * channel keys stay. Answers whether it was stored and the amount it recorded.
+ * What became of a payment step: stored; refused by the service (its reason in `text`), which no
+ * retry can change, so the payment is to be made afresh; or not known to be stored (no reply), so the
+ * retry stays.
  */
-export async function storePaymentStep(orderId: string, payment: { step: string; amountField: 'bargainMoney' | 'actualPayFee'; amountKey: (id: string) => string }): Promise<{ stored: boolean; amount: string }> {
+export type PaymentStepOutcome = { kind: 'stored' } | { kind: 'refused'; text: string } | { kind: 'unknown' };
+
+/**
+ * Stores the payment step from the marks the payment screen left: the amount, the channel code and
+ * the trade number. Once stored, and also once refused, the mark and the amount go; the channel keys stay.
+ */
+export async function storePaymentStep(orderId: string, payment: { step: string; amountField: 'bargainMoney' | 'actualPayFee'; amountKey: (id: string) => string }): Promise<PaymentStepOutcome> {
   const { store } = platform();
-  const amount = decimalText(store.getItem(payment.amountKey(orderId)));
+  const amount = amountText(store.getItem(payment.amountKey(orderId)));
   const reply = await insertStep({
     goodsOrderId: orderId,
     status: payment.step,
@@ -236,11 +249,12 @@ export async function storePaymentStep(orderId: string, payment: { step: string;
     payType: store.getItem(orderKeys.payType(orderId)) ?? '',
     payTradeNo: store.getItem(orderKeys.payTradeNo(orderId)) ?? '',
   });
-  if (reply.ok) {
+  if (reply.ok || reply.refused) {
     store.removeItem(orderKeys.pending(orderId));
     store.removeItem(payment.amountKey(orderId));
   }
-  return { stored: reply.ok, amount };
+  if (reply.ok) return { kind: 'stored' };
+  return reply.refused ? { kind: 'refused', text: reply.text } : { kind: 'unknown' };
 }
 
 export interface FillingReads {
@@ -256,20 +270,24 @@ export interface FillingReads {
   onHistory(reply: Reply): void;
 }
 
-/** The reads of one filling, side by side; a failed read shows the network toast, its area stays. */
+/** Reads the other side's account for the card, unless another filling began meanwhile; a failed read shows its toast. */
+export async function cardRead(accountId: string, isCurrent: () => boolean, onAccount: (account: JsonObject) => void): Promise<void> {
+  const reply = await readAccount(accountId);
+  if (!isCurrent()) return;
+  if (!reply.ok) return platform().dialogs.toast(reply.text);
+  onAccount(reply.json);
+}
+
+/** The reads of one filling, side by side; a failed read shows its toast, its area stays. */
 export async function fillingReads(r: FillingReads): Promise<void> {
   const { dialogs } = platform();
   const goodsRead = readGoods(r.goodsId).then((reply) => {
     if (!r.isCurrent()) return;
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    if (!reply.ok) return dialogs.toast(reply.text);
     r.onGoods(reply.json);
   });
   if (r.accountId === null) return;
-  void readAccount(r.accountId).then((reply) => {
-    if (!r.isCurrent()) return;
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
-    r.onAccount(reply.json);
-  });
+  void cardRead(r.accountId, r.isCurrent, r.onAccount);
   const historyRead = readStepHistory(r.orderId);
   await goodsRead;
   const history = await historyRead;
@@ -329,10 +347,11 @@ export function tracingView<K extends string>(screen: Screen, o: TracingViewOpti
   };
 }
 
-/** What a filling keeps for the flows: the order, the status it was filled with, the amounts its history shows. */
-export interface TracedOrder extends HistoryAmounts {
+/** What a filling keeps for the flows: the order, the status it was filled with, the publishing time its history starts with. */
+export interface TracedOrder {
   orderId: string;
   status: string;
+  postTime: string;
 }
 
 export const CANCEL_CONFIRM = '您确认要撤销此订单吗？ ';
@@ -366,13 +385,13 @@ export interface TracingFlows {
 /** The flows of a tracing screen's fillings; the scan screen's `scaned` runs one at a time. */
 export function tracingFlows(screen: Screen, view: Pick<TracingView<string>, 'history' | 'footer' | 'code' | 'scan'>, o: TracingFlowOptions): TracingFlows {
   const { dialogs } = platform();
-  const order: TracedOrder = { orderId: '', status: '', postTime: '', freight: '', paidFreight: '', deposit: '' };
+  const order: TracedOrder = { orderId: '', status: '', postTime: '' };
   let filling = 0;
 
   async function refreshHistory(): Promise<void> {
     const mine = filling;
     const reply = await readStepHistory(order.orderId);
-    if (mine === filling) view.history.show(reply, order);
+    if (mine === filling) view.history.show(reply, order.postTime);
   }
 
   async function scaned(text: string): Promise<void> {
@@ -382,7 +401,7 @@ export function tracingFlows(screen: Screen, view: Pick<TracingView<string>, 'hi
     if (verdict.kind === 'alert') return dialogs.alert(verdict.text);
     if ((await dialogs.confirm(verdict.text, verdict.title, verdict.buttons)) !== 0) return;
     const reply = await insertStep(scannedStepFields(scan.step, text, signedInId(), verdict.orderId));
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    if (!reply.ok) return dialogs.toast(reply.text);
     await o.scan.then(verdict.code);
   }
   const scanOnce = oneAtATime();
@@ -392,10 +411,7 @@ export function tracingFlows(screen: Screen, view: Pick<TracingView<string>, 'hi
     order,
     begin(p) {
       const mine = ++filling;
-      Object.assign(order, {
-        orderId: p.id ?? '', status: p.currentStatus ?? '', postTime: '',
-        freight: p.actualFee ?? '', paidFreight: p.actualPayFee ?? '', deposit: p.bargainMoney ?? '',
-      });
+      Object.assign(order, { orderId: p.id ?? '', status: p.currentStatus ?? '', postTime: '' });
       return () => mine === filling;
     },
     refreshHistory,

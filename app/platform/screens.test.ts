@@ -279,3 +279,17 @@ describe('start-up', () => {
     expect(ran).toEqual(['first', 'third', 'second', 'second got hello']);
   });
 });
+
+test('an opening the user went back from before it showed stays hidden; the next one shows', async () => {
+  let detail: Screen | null = null;
+  const { launch, host } = await launched({ detail: definePage('detail', (s) => void (detail = s)) });
+  launch.preload('detail', 'detail');
+  await settle();
+  const left = detail!.opening();
+  host.backKey();
+  left('pop-in');
+  expect(detail!.isVisible()).toBe(false);
+  const kept = detail!.opening();
+  kept('pop-in');
+  expect(detail!.isVisible()).toBe(true);
+});

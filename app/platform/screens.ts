@@ -54,6 +54,12 @@ export interface Screen extends ScreenRef {
   setBack(fn: () => void): void;
   /** The default back action: a window closes, a preloaded screen hides. */
   defaultBack(): void;
+  /**
+   * Begins an opening that shows the screen later (after a reply, after a delay): the show it returns
+   * does nothing once the user has gone back since (any screen's back action), so an opening he left
+   * behind never comes up over where he went.
+   */
+  opening(): (animation?: Animation) => void;
   /** Runs each time the screen is shown. */
   onShow(fn: () => void): void;
   onClose(fn: () => void): void;
@@ -126,6 +132,8 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
   const screens = new Map<string, ScreenImpl>();
   let launchScreen: ScreenImpl | null = null;
   let waitingFor: ScreenImpl | null = null;
+  /** Back actions run so far, by any screen: an opening begun before the latest one was left behind. */
+  let backs = 0;
 
   // Start-up: what the first screen shows must not wait behind the pages of hidden screens (their
   // code, styles and first requests). Those load once every screen shown at start has set itself up
@@ -315,6 +323,7 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
 
     back(): void {
       if (this.closed) return;
+      backs += 1;
       if (this.backFn) this.backFn();
       else this.defaultBack();
     }
@@ -331,6 +340,12 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
     expose(operation: string, fn: (...args: string[]) => void): void { this.operations.set(operation, fn); }
     setBack(fn: () => void): void { this.backFn = fn; }
     holdStartup(): () => void { return holdStartup(); }
+    opening(): (animation?: Animation) => void {
+      const begun = backs;
+      return (animation) => {
+        if (backs === begun) this.show(animation);
+      };
+    }
     onShow(fn: () => void): void { this.showHandlers.push(fn); }
     onClose(fn: () => void): void { this.closeHandlers.push(fn); }
 

@@ -70,6 +70,28 @@ describe('the accounts a visitor or another account may list', () => {
     expect(answered).toBeGreaterThan(FIELDS.length);
   });
 
+  test("a visitor gets a driver's point to two decimals and his ages, not the dates; a signed-in reader gets them as stored", async () => {
+    const dates = { driverLicenseDate: '2010-03-01', vehicleLicenseDate: '2018-07-20', transportationLicenseDate: '2019-01-10' };
+    market.service.db
+      .prepare(`UPDATE "Accounts" SET contactAddressCoordinates = '31.230416,121.473701', driverLicenseDate = @driverLicenseDate,
+        vehicleLicenseDate = @vehicleLicenseDate, transportationLicenseDate = @transportationLicenseDate WHERE id = @id`)
+      .run({ id: driver, ...dates });
+    const rowAs = async (as: number | null) => {
+      const reply = await market.post('simpleCRUDController', { ...DRIVER_LIST, sortProperty: 'enrollTime', sortDirection: 'desc' }, as === null ? {} : { as });
+      return (reply.json.data as Record<string, unknown>[]).find((r) => r.id === driver)!;
+    };
+    const seen = await rowAs(null);
+    expect(seen.contactAddressCoordinates).toBe('31.23,121.47');
+    for (const f of Object.keys(dates)) expect(seen).not.toHaveProperty(f);
+    expect(seen).toMatchObject({ driverAge: expect.any(Number), vehicleAge: expect.any(Number) });
+    expect(await rowAs(shipper)).toMatchObject({ contactAddressCoordinates: '31.230416,121.473701', ...dates, driverAge: seen.driverAge, vehicleAge: seen.vehicleAge });
+    // Nor can a visitor find them out by filtering or sorting.
+    for (const fields of [{ eq_driverLicenseDate: '2010-03-01' }, { in_transportationLicenseDate: '2019-01-10' }, { sortProperty: 'contactAddressCoordinates' }] as Record<string, string>[]) {
+      expect((await market.post('simpleCRUDController', { ...DRIVER_LIST, ...fields })).status).toBe(400);
+      expect((await market.post('simpleCRUDController', { ...DRIVER_LIST, ...fields }, { as: shipper })).status).toBe(200);
+    }
+  });
+
   test('the holder himself gets his own hidden fields, but never the password hash', async () => {
     const reply = await market.post('simpleCRUDController', { ...DRIVER_LIST, eq_id: String(driver) }, { as: driver });
     const row = (reply.json.data as Record<string, unknown>[])[0]!;

@@ -77,6 +77,13 @@ export const accountsClass = defineClass({
     ...DEVICE_FIELDS,
   ],
   secretFields: ['passwordHash'],
+  // A visitor sees where a driver is only roughly, and his ages, not the dates they come from.
+  forVisitors: {
+    contactAddressCoordinates: roughPoint,
+    driverLicenseDate: () => undefined,
+    vehicleLicenseDate: () => undefined,
+    transportationLicenseDate: () => undefined,
+  },
   readOnlyFields: [...Object.keys(SERVICE_FIELDS), ...DEVICE_FIELDS, 'passwordHash'],
   // Accounts are made by the registration only, and never removed.
   operations: ['query', 'partialUpdate', 'partialUpdate_req'],
@@ -85,6 +92,15 @@ export const accountsClass = defineClass({
   afterUpdate: (_db, _row, changed, ctx) => checkProfileDates(changed, ctx.today()),
   derive: (row, ctx) => accountAges(row, ctx.today),
 });
+
+/** A coordinates text to two decimals (about a kilometre): enough for the distances the lists show. */
+export function roughPoint(value: unknown): unknown {
+  if (typeof value !== 'string' || value === '') return value;
+  const parts = value.split(',').map((part) => part.trim());
+  const [lat, lng] = parts.map(Number);
+  if (parts.length !== 2 || parts.includes('') || !Number.isFinite(lat) || !Number.isFinite(lng)) return '';
+  return `${lat!.toFixed(2)},${lng!.toFixed(2)}`;
+}
 
 /** Whole years from a year-month-day text to today; null when the text is no date or lies ahead. */
 export function yearsSince(date: unknown, today: string): number | null {

@@ -1,5 +1,7 @@
 // Sending an SMS code: for a number being registered with a role, or for a signed-in account's own
-// number (the wallet). Besides one code a minute per number: a few per client address, and a ceiling.
+// number (the wallet). One code a minute per number; the codes for numbers being registered also
+// under a ceiling shared out by client address. A wallet code is the account's own business: what
+// others ask for never stands in its way.
 import type { FastifyRequest } from 'fastify';
 import { requestFields } from '../core/form';
 import type { Service } from '../core/service';
@@ -14,7 +16,8 @@ export function sendCode(service: Service, request: FastifyRequest): unknown {
   const accountNumber = fields.accountNumber ?? '';
   const purpose = fields.type ?? '';
   if (!PHONE.test(accountNumber)) return loginRefusal(LOGIN_TEXT.badNumber);
-  if (purpose === WALLET_CODE_PURPOSE) {
+  const wallet = purpose === WALLET_CODE_PURPOSE;
+  if (wallet) {
     // Without a role the code confirms a signed-in account's own action: only to its own number.
     const { accountId } = service.sessions.actor(request);
     const account = accountId === null ? undefined : accountById(service, accountId);
@@ -25,15 +28,10 @@ export function sendCode(service: Service, request: FastifyRequest): unknown {
   } else if (findAccount(service, accountNumber, purpose)) {
     return loginRefusal(LOGIN_TEXT.taken);
   }
-  if (!guards.smsByAddress.take(request.ip)) return loginRefusal(LOGIN_TEXT.smsFlood);
-  if (!guards.smsOverall.take('')) {
-    guards.smsByAddress.giveBack(request.ip);
-    return loginRefusal(LOGIN_TEXT.smsFlood);
-  }
+  if (!wallet && !guards.smsCodes.take(request.ip)) return loginRefusal(LOGIN_TEXT.smsFlood);
   const issued = issueCode(service, accountNumber, purpose);
   if (!issued.ok) {
-    guards.smsByAddress.giveBack(request.ip);
-    guards.smsOverall.giveBack('');
+    if (!wallet) guards.smsCodes.giveBack(request.ip);
     return loginRefusal(LOGIN_TEXT.tooSoon);
   }
   return { success: true, msg: LOGIN_TEXT.codeSent };

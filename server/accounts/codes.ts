@@ -74,7 +74,7 @@ export function issueCode(service: Service, accountNumber: string, purpose: stri
   })();
 }
 
-/** Checks a code and, when it is right, uses it up. Call inside the transaction of what it allows. */
+/** Checks a code and, when it is right, uses it up: before anything it allows is computed, or inside that write's transaction. */
 export function consumeCode(service: Service, accountNumber: string, purpose: string, code: string): CodeCheck {
   const { db } = service;
   keyOf(db);

@@ -1,6 +1,6 @@
 // A driver's frequent routes: inserted for the signed-in driver (whatever account the form names)
 // and deleted by him only; the sign-in reply lists them with his account.
-import { defineClass, DEFAULT_TEXT_MAX, type Actor, type Row } from '../core/class-table';
+import { defineClass, textMax, type Actor, type Row } from '../core/class-table';
 import { charLength } from '../core/form';
 import { accountFacts } from './store';
 import { Refusal } from '../core/refusals';
@@ -44,7 +44,7 @@ export const frequentLineClass = defineClass({
     if (filled(record.startPoint) === '') throw new Refusal(400, FREQUENT_LINE_TEXT.noStart);
     if (filled(record.endPoint) === '') throw new Refusal(400, FREQUENT_LINE_TEXT.noEnd);
     for (const f of ['startPoint', 'startPointCode', 'endPoint', 'endPointCode']) {
-      if (charLength(filled(record[f])) > DEFAULT_TEXT_MAX) throw new Refusal(400, FREQUENT_LINE_TEXT.tooLong);
+      if (charLength(filled(record[f])) > textMax(frequentLineClass, f)) throw new Refusal(400, FREQUENT_LINE_TEXT.tooLong);
     }
     record.accountId = ctx.actor.accountId;
     record.status = '01';

@@ -23,20 +23,27 @@ export async function register(service: Service, request: FastifyRequest): Promi
   if (code === '') return loginRefusal(LOGIN_TEXT.noCode);
   // Checked before the code is used, so that a taken number does not spend it.
   if (findAccount(service, accountNumber, type)) return loginRefusal(LOGIN_TEXT.taken);
+  const { guards } = service;
+  const address = request.ip;
+  // An address whose codes were wrong too often is held back a few seconds a try, as wrong sign-ins are.
+  const held = guards.registrationByAddress.waitMs(address);
+  if (held > 0) await guards.hold(held);
+  // The code is used before any hash is made: a guess costs no hashing, and one code makes one hash.
+  const check = consumeCode(service, accountNumber, type, code);
+  if (check !== 'ok') {
+    guards.registrationByAddress.fail(address);
+    return loginRefusal(CODE_REFUSAL[check]);
+  }
   let passwordHash: string;
   try {
-    passwordHash = await service.guards.hashes.run(() => hashPasswordAsync(password));
+    passwordHash = await guards.registrationHashes.run(() => guards.hashes.run(() => hashPasswordAsync(password)));
   } catch (error) {
     if (error instanceof GateFull) return loginRefusal(LOGIN_TEXT.busy);
     throw error;
   }
   try {
-    return service.db.transaction(() => {
-      const check = consumeCode(service, accountNumber, type, code);
-      if (check !== 'ok') return loginRefusal(CODE_REFUSAL[check]);
-      const id = createAccount(service, { accountNumber, passwordHash, type, imei: deviceText(fields.imei), os: deviceText(fields.os) });
-      return { success: true, msg: LOGIN_TEXT.registered, id };
-    })();
+    const id = createAccount(service, { accountNumber, passwordHash, type, imei: deviceText(fields.imei), os: deviceText(fields.os) });
+    return { success: true, msg: LOGIN_TEXT.registered, id };
   } catch (error) {
     // Two registrations of one number and role at once: the unique index lets one through.
     if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return loginRefusal(LOGIN_TEXT.taken);

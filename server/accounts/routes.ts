@@ -4,6 +4,7 @@ import { requestFields } from '../core/form';
 import { refuse } from '../core/refusals';
 import type { Controller } from '../core/service';
 import { isLoopback } from '../guards/hosts';
+import { pushHub } from '../push/index';
 import { ACCOUNTS } from './classes';
 import { sendCode } from './code-requests';
 import { accountExists, register } from './registration';
@@ -13,9 +14,12 @@ import { smsOutbox } from './sms-outbox';
 export const mobileLoginController: Controller = (app, service) => {
   app.post('/mobileLoginController/login', (request, reply) => signIn(service, request, reply));
 
-  // Signing out on the phone keeps only the role; this ends the service's side of the session too.
+  // Signing out on the phone keeps only the role; this ends the service's side of the session too,
+  // and the push stream opened with it.
   app.post('/mobileLoginController/logout', async (request, reply) => {
+    const { accountId } = service.sessions.actor(request);
     service.sessions.end(request, reply);
+    if (accountId !== null) pushHub(service.db).sessionEnded(accountId);
     return { success: true };
   });
 

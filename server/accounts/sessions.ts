@@ -54,14 +54,19 @@ export function createSessions(db: Database, options: SessionOptions): Sessions 
   // Looked up once a request: the renewal hook and the route both ask, and each asking costs a hash and a read.
   const seen = new WeakMap<FastifyRequest, Live | null>();
 
+  const current = (tokenHash: string) => {
+    const row = find.get(tokenHash);
+    return row && row.usedMs >= nowMs() - lifetimeMs ? row : undefined;
+  };
+
   /** The live session of the request's cookie, if any. */
   const live = (request: FastifyRequest): Live | null => {
     const known = seen.get(request);
     if (known !== undefined) return known;
     const token = request.cookies?.[SESSION_COOKIE];
     const tokenHash = token ? hash(token) : '';
-    const row = token ? find.get(tokenHash) : undefined;
-    const session = token && row && row.usedMs >= nowMs() - lifetimeMs ? { token, tokenHash, ...row } : null;
+    const row = token ? current(tokenHash) : undefined;
+    const session = token && row ? { token, tokenHash, ...row } : null;
     seen.set(request, session);
     return session;
   };
@@ -87,6 +92,11 @@ export function createSessions(db: Database, options: SessionOptions): Sessions 
       session.usedMs = nowMs();
       touch.run(session.usedMs, session.tokenHash);
       setCookie(reply, session.token);
+    },
+    follow(request) {
+      const session = live(request);
+      if (!session) return () => null;
+      return () => current(session.tokenHash)?.accountId ?? null;
     },
     end(request, reply) {
       const token = request.cookies?.[SESSION_COOKIE];

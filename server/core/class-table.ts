@@ -1,6 +1,7 @@
 // The class table: every record class the service knows, its SQL table or view, its fields and
 // who may read and write it. Names from a request reach SQL only after they are found here.
 import type { Database } from 'better-sqlite3';
+import { textMax as sharedTextMax } from '../../app/core/text-bounds';
 
 export type FieldType = 'text' | 'int' | 'real';
 
@@ -43,6 +44,11 @@ export interface ClassDef {
   sharesPrivateFields?: (actor: Actor, row: Row, db: Database) => boolean;
   /** Fields never given to anyone at all (hashes, secrets). */
   secretFields?: string[];
+  /**
+   * What a reader who is not signed in gets of these fields in place of the stored value, once the
+   * derived fields are made from it: a coarser value, or undefined for none. Nor can he filter or sort by them.
+   */
+  forVisitors?: Readonly<Record<string, (value: unknown) => unknown>>;
   /** The generic operations this class allows. */
   operations: ReadonlyArray<'query' | 'insert' | 'partialUpdate' | 'partialUpdate_req' | 'delete'>;
   /** Who owns a row: the account id that may change it and see its private fields. */
@@ -58,17 +64,14 @@ export interface ClassDef {
   readableBy?: (actor: Actor) => SqlCondition;
   /** Fields a client may never set through the generic operations (service-kept figures). */
   readOnlyFields?: string[];
-  /**
-   * Most characters a text field (or an input field) may hold, where it differs from `TEXT_MAX_BY_NAME`
-   * and `DEFAULT_TEXT_MAX`: what the screen that fills it can show.
-   */
-  maxLength?: Readonly<Record<string, number>>;
   /** Fields a write may carry that are no column: arguments of the hooks, found in `ctx.inputs`, never stored. */
   inputFields?: string[];
   /** Runs inside the insert's transaction, after the row exists (effects the service owes). */
   afterInsert?: (db: Database, row: Row, ctx: WriteContext) => void;
   /** Runs before an insert's row is written; may fill fields. */
   beforeInsert?: (db: Database, record: Row, ctx: WriteContext) => void;
+  /** Runs before a partial update is written, with the row as stored; refuses by throwing. */
+  beforeUpdate?: (db: Database, stored: Row, changes: Row, ctx: WriteContext) => void;
   afterUpdate?: (db: Database, row: Row, changed: Row, ctx: WriteContext) => void;
   /**
    * Fields the service computes on every read (ages from dates, display companions), added to the
@@ -98,29 +101,9 @@ export interface WriteContext {
   inputs?: Record<string, string>;
 }
 
-/** Every text a client writes is bounded: a field no table below names holds at most this many characters. */
-export const DEFAULT_TEXT_MAX = 100;
-
-/** Bounds of fields that several classes share by name. */
-export const TEXT_MAX_BY_NAME: Readonly<Record<string, number>> = {
-  realname: 20,
-  accountRealname: 20,
-  contactRealname: 20,
-  receiveRealname: 20,
-  deliveryRealname: 20,
-  accountNumber: 20,
-  contactPhone: 20,
-  receivePhone: 20,
-  // Ratings and feedback: a text area's few paragraphs.
-  comments: 1000,
-  content: 2000,
-};
-
-/** The most characters a client may write into the field. */
+/** The most characters a client may write into the field (or input field): the bound the screens' fields have too. */
 export function textMax(def: ClassDef, field: string): number {
-  const own = (table: Readonly<Record<string, number>> | undefined) =>
-    table && Object.prototype.hasOwnProperty.call(table, field) ? table[field] : undefined;
-  return own(def.maxLength) ?? own(TEXT_MAX_BY_NAME) ?? DEFAULT_TEXT_MAX;
+  return sharedTextMax(def.name, field);
 }
 
 const classes = new Map<string, ClassDef>();
@@ -184,13 +167,24 @@ export function visibleRow(def: ClassDef, row: Row, actor: Actor, sharedWithActo
   return out;
 }
 
+/** A row as a visitor gets it: the class's `forVisitors` fields coarser or left out. */
+function visitorRow(forVisitors: NonNullable<ClassDef['forVisitors']>, row: Row): Row {
+  const out: Row = {};
+  for (const key of Object.keys(row)) {
+    const value = Object.hasOwn(forVisitors, key) ? forVisitors[key]!(row[key]) : row[key];
+    if (value !== undefined) out[key] = value;
+  }
+  return out;
+}
+
 /** Stored rows as a reply gives them: the derived and gathered fields added, then what this actor may not see taken out. */
 export function replyRows(def: ClassDef, rows: readonly Row[], actor: Actor, ctx: ReadContext): Row[] {
   const gathered = def.gather && ctx.db && rows.length > 0 ? def.gather(rows, ctx.db) : undefined;
+  const forVisitors = actor.accountId === null ? def.forVisitors : undefined;
   return rows.map((row, i) => {
     const shared = ctx.db !== undefined && actor.accountId !== null && def.sharesPrivateFields?.(actor, row, ctx.db) === true;
     const full = def.derive || gathered ? { ...row, ...def.derive?.(row, ctx), ...gathered?.[i] } : row;
-    return visibleRow(def, full, actor, shared);
+    return visibleRow(def, forVisitors ? visitorRow(forVisitors, full) : full, actor, shared);
   });
 }
 

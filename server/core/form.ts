@@ -1,5 +1,7 @@
 // What a request carries, read the same way by every route: its fields as texts, ids, names.
 import type { FastifyRequest } from 'fastify';
+import { parse } from 'fast-querystring';
+import { Refusal, REFUSAL_TEXT } from './refusals';
 
 export type Fields = Record<string, string>;
 
@@ -17,6 +19,23 @@ export function requestFields(request: FastifyRequest): Fields {
     }
   }
   return out;
+}
+
+/** Whether a form or query text is well percent-encoded: every escape whole, and the bytes they give UTF-8. */
+export function wellEncoded(text: string): boolean {
+  if (!text.includes('%')) return true;
+  try {
+    decodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A form body's fields; a malformed percent-encoding is refused, never read as some other text. */
+export function parseForm(text: string): Record<string, unknown> {
+  if (!wellEncoded(text)) throw new Refusal(400, REFUSAL_TEXT.badRequest);
+  return parse(text);
 }
 
 /** The entry a client's name picks from a table of ours: own entries only, never `constructor`, `__proto__`, `toString`... */

@@ -54,10 +54,11 @@ function isHidden(def: ClassDef, field: string): boolean {
   return (def.secretFields ?? []).includes(field) || (def.privateFields ?? []).includes(field);
 }
 
-/** A field a query may filter or sort by: a column that every reader may see. */
-function searchableField(def: ClassDef, field: string): string {
+/** A field a query may filter or sort by: a column that every reader may see, as this reader sees it. */
+function searchableField(def: ClassDef, field: string, actor: Actor): string {
   if (!hasField(def, field)) throw new Refusal(400, `未知的字段 ${field}`);
-  if (isHidden(def, field)) throw new Refusal(400, `不能按字段 ${field} 查询`);
+  const coarser = actor.accountId === null && def.forVisitors !== undefined && Object.hasOwn(def.forVisitors, field);
+  if (isHidden(def, field) || coarser) throw new Refusal(400, `不能按字段 ${field} 查询`);
   return field;
 }
 
@@ -66,11 +67,11 @@ function isEmpty(def: ClassDef, field: string): string {
   return fieldType(def, field) === 'text' ? `(${quoted(field)} IS NULL OR ${quoted(field)} = '')` : `${quoted(field)} IS NULL`;
 }
 
-function filterCondition(def: ClassDef, key: string, value: string): Condition {
+function filterCondition(def: ClassDef, key: string, value: string, actor: Actor): Condition {
   const match = /^(eq|in|gtdate|null)_(.+)$/.exec(key);
   if (!match) throw new Refusal(400, `不支持的条件 ${key}`);
   const op = match[1]!;
-  const field = searchableField(def, match[2]!);
+  const field = searchableField(def, match[2]!, actor);
   const column = quoted(field);
   switch (op) {
     case 'eq':
@@ -137,7 +138,7 @@ export function listQuery(def: ClassDef, fields: Fields, actor: Actor): ListQuer
   const conditions: Condition[] = [];
   for (const [key, value] of Object.entries(fields)) {
     if (NAMING_FIELDS.has(key) || QUERY_FIELDS.has(key)) continue;
-    conditions.push(filterCondition(def, key, value));
+    conditions.push(filterCondition(def, key, value, actor));
   }
   if (fields.namedNativeQuery !== undefined && fields.namedNativeQuery !== '') {
     const named = findNamedQuery(fields.namedNativeQuery);
@@ -146,7 +147,7 @@ export function listQuery(def: ClassDef, fields: Fields, actor: Actor): ListQuer
   } else if (fields.namedNativeQueryParameters) {
     throw new Refusal(400, '查询参数没有对应的查询');
   }
-  const sortField = fields.sortProperty ? searchableField(def, fields.sortProperty) : 'id';
+  const sortField = fields.sortProperty ? searchableField(def, fields.sortProperty, actor) : 'id';
   const direction = (fields.sortDirection || 'asc').toLowerCase();
   if (direction !== 'asc' && direction !== 'desc') throw new Refusal(400, 'sortDirection 不正确');
   const pos = whole(fields.posStart, 0, 'posStart');
@@ -283,6 +284,7 @@ export function updateRecord(service: Service, def: ClassDef, fields: Fields, re
     }
     if (Object.keys(changes).length === 0) return;
     const ctx = writeContext(service, actor, inputs);
+    def.beforeUpdate?.(db, row, changes, ctx);
     if (def.changeTimeField) changes[def.changeTimeField] = ctx.writeTime();
     const columns = columnsOf(def, changes);
     preparedStatement(db, `UPDATE ${quoted(def.table)} SET ${columns.map((c) => `${quoted(c)} = ?`).join(', ')} WHERE id = ?`).run(

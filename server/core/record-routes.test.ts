@@ -176,7 +176,11 @@ describe('read one', () => {
     expect(res.json).toMatchObject({ id: driverA.id, realname: '张卫东', rank: 0, evaluateNumber: 0, completeOrderNumber: 0, status: '01', age: 43 });
     expect(res.json).not.toHaveProperty('bankAccountNumber');
     expect(res.json).not.toHaveProperty('passwordHash');
-    const bare = await server.app.inject({ method: 'POST', url: `/velmorahaul/simpleCRUDController?methodName=partialUpdate_req&boClassName=${ACCOUNTS}&id=${driverA.id}` });
+    const bare = await server.app.inject({
+      method: 'POST',
+      url: `/velmorahaul/simpleCRUDController?methodName=partialUpdate_req&boClassName=${ACCOUNTS}&id=${driverA.id}`,
+      headers: { cookie: driverB.cookie },
+    });
     expect(bare.json()).toEqual(res.json);
   });
 

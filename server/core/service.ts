@@ -15,6 +15,11 @@ export interface Sessions {
   end(request: FastifyRequest, reply: FastifyReply): void;
   /** Renews the request's session when it was last renewed an hour ago or more (an onRequest hook). */
   renew(request: FastifyRequest, reply: FastifyReply): void;
+  /**
+   * For a request that lasts (a push stream): the account its session acts for, read afresh at each
+   * call, so that it is null from the moment the session has ended.
+   */
+  follow(request: FastifyRequest): () => number | null;
 }
 
 /** What every controller gets: the database, the write clock, the sessions and the settings. */

@@ -76,9 +76,9 @@ describe('a full disk', () => {
     const shipper = await signedInAccount({ app, service }, { accountNumber: '13800000001', password: 'secret-1', type: 'goods-owner' });
     const goodsId = addGoods(service, shipper.id);
     const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#d33' } }).jpeg().toBuffer();
-    vi.spyOn(fs, 'writeSync').mockImplementation(() => {
-      throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
-    });
+    vi.spyOn(fs, 'write').mockImplementation(((...args: unknown[]) => {
+      (args.at(-1) as (error: Error) => void)(Object.assign(new Error('no space left on device'), { code: 'ENOSPC' }));
+    }) as never);
     await expect(storePicture(service, goodsDataClass, { recordId: goodsId, type: '10', slot: 0 }, { bytes: photo, format: 'jpeg', thumbnail: true })).rejects.toMatchObject({ code: 'ENOSPC' });
     expect(service.db.prepare(`SELECT COUNT(*) AS n FROM "GoodsData"`).get()).toEqual({ n: 0 });
     expect(fs.readdirSync(path.join(service.filesDir, 'pictures'))).toEqual([]);
@@ -92,8 +92,10 @@ describe('picture files', () => {
     const goodsId = addGoods(service, shipper.id);
     const photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#d33' } }).jpeg().toBuffer();
     const events: string[] = [];
-    const fsync = vi.spyOn(fs, 'fsyncSync');
-    fsync.mockImplementation(() => void events.push('flush'));
+    vi.spyOn(fs, 'fsync').mockImplementation(((_fd: number, done: (error: null) => void) => {
+      events.push('flush');
+      done(null);
+    }) as never);
     const transaction = service.db.transaction.bind(service.db);
     vi.spyOn(service.db, 'transaction').mockImplementation((fn) => transaction((...args: unknown[]) => {
       events.push('commit');

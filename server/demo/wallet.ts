@@ -1,7 +1,8 @@
 // A demo driver with money in his wallet: freight of two earlier trips, so that a withdrawal can be tried.
 import { findAccount } from '../accounts/index';
 import type { Service } from '../core/service';
-import { formatFen, parseYuan, creditFreight } from '../wallet/index';
+import { formatFen, parseYuan } from '../../app/core/money';
+import { creditFreight } from '../wallet/index';
 import { DEMO_ACCOUNTS } from './accounts';
 
 const SEEDED_KEY = 'demoWalletSeeded';

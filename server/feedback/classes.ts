@@ -1,6 +1,7 @@
 // The feedback board: top-level entries and their replies, one class for both. Writers come from the
 // session, whatever the form says; the board's rows carry names and texts, never numbers or account ids.
-import { defineClass, TEXT_MAX_BY_NAME, type Row } from '../core/class-table';
+import { defineClass, type Row } from '../core/class-table';
+import { textMax } from '../../app/core/text-bounds';
 import { preparedStatement } from '../core/db';
 import { charLength } from '../core/form';
 import { accountFacts } from '../accounts/index';
@@ -8,8 +9,8 @@ import { Refusal } from '../core/refusals';
 
 export const SYS_FEED_BACK = 'com.drevan.base.bo.SysFeedBack';
 
-/** Longest entry or reply, in characters: the bound every text field named `content` has. */
-export const MAX_FEEDBACK = TEXT_MAX_BY_NAME.content!;
+/** Longest entry or reply, in characters: what the board's text areas hold. */
+export const MAX_FEEDBACK = textMax('SysFeedBack', 'content');
 
 export const FEEDBACK_TEXT = {
   tooLong: `反馈内容不能超过${MAX_FEEDBACK}个字`,

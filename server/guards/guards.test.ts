@@ -46,6 +46,10 @@ describe("the framework's own refusals come in the service's shape", () => {
     ['a body too large', { method: 'POST', url: '/velmorahaul/simpleCRUDController', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `a=${'x'.repeat(100_000)}` }, 413, '请求内容过大'],
     ['a wrong content type', { method: 'POST', url: '/velmorahaul/simpleCRUDController', headers: { 'content-type': 'text/xml' }, payload: '<a/>' }, 415, '不支持的请求格式'],
     ['malformed JSON', { method: 'POST', url: '/velmorahaul/simpleCRUDController', headers: { 'content-type': 'application/json' }, payload: '{"a":' }, 400, '请求内容格式错误'],
+    ...[['a cut-off escape', '%E0%A4%A'], ['bytes that are no UTF-8', '%E0%A4'], ['a lone percent sign', '50%']].flatMap(([what, text]) => [
+      [`${what} in a form`, { method: 'POST', url: '/velmorahaul/simpleCRUDController', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `methodName=query&boClassName=com.drevan.ext.bo.Accounts&eq_realname=${text}` }, 400, '请求不正确'],
+      [`${what} in a query string`, { method: 'POST', url: `/velmorahaul/simpleCRUDController?methodName=query&boClassName=com.drevan.ext.bo.Accounts&eq_realname=${text}` }, 400, '请求不正确'],
+    ] as const),
   ] as const)('%s', async (_name, request, status, msg) => {
     const res = await server.app.inject(request);
     expect(res.statusCode).toBe(status);

@@ -14,7 +14,15 @@ export interface WriteRateOptions {
   methodOf: (request: FastifyRequest) => string | undefined;
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Every request of the route stores something, whatever its method (the payment order string's GET). */
+    write?: boolean;
+  }
+}
+
 function isWrite(request: FastifyRequest, methodOf: WriteRateOptions['methodOf']): boolean {
+  if (request.routeOptions.config.write) return true;
   if (request.method !== 'POST') return false;
   if (request.isMultipart()) return true;
   const method = methodOf(request) ?? request.url.split('?')[0]!.split('/').pop() ?? '';

@@ -1,8 +1,8 @@
 // Loads, the load list's view of them with their shippers' figures, and the address history of each account.
-import { GOODS_FORM_FIELDS, GOODS_TEXT_MAX } from '../../app/market/goods-rules';
+import { GOODS_FORM_FIELDS } from '../../app/market/goods-rules';
 import { defineClass, rowsNaming, type Actor, type FieldType } from '../core/class-table';
 import { goodsPortraitIdLists } from './portraits';
-import { afterGoodsInsert, beforeGoodsInsert, checkGoodsChange, goodsInsertAllowed, REPUBLISH_INPUTS } from './publishing';
+import { afterGoodsInsert, beforeGoodsInsert, checkGoodsChange, checkGoodsWithdrawal, goodsInsertAllowed, REPUBLISH_INPUTS } from './publishing';
 import { sameAccount } from '../core/form';
 import { carriesLoad } from '../orders/index';
 
@@ -84,7 +84,6 @@ export const goodsClass = defineClass({
   ],
   createTimeField: 'postTime',
   changeTimeField: 'recentProcessTime',
-  maxLength: GOODS_TEXT_MAX,
   // The consignee's phone is the shipper's business until a driver carries the load.
   privateFields: ['receivePhone'],
   // The shipper's figures come with the load list's view, under their own names.
@@ -100,6 +99,7 @@ export const goodsClass = defineClass({
   canChange: (actor, row) => isActor(actor, row.deleveryAccountId),
   beforeInsert: beforeGoodsInsert,
   afterInsert: afterGoodsInsert,
+  beforeUpdate: checkGoodsWithdrawal,
   afterUpdate: checkGoodsChange,
   gather: (rows, db) => goodsPortraitIdLists(db, rows.map((row) => Number(row.id))).map((ids) => ({ goodsPortraitIds: ids })),
 });

@@ -6,6 +6,7 @@ import type { Database } from 'better-sqlite3';
 import { type Row, type WriteContext } from '../core/class-table';
 import { ADDRESS_TYPE, GOODS_PHOTO_TYPE, GOODS_STATUS } from './codes';
 import { goodsFault } from '../../app/market/goods-rules';
+import { formatFen, parseYuan } from '../../app/core/money';
 import { accountFacts } from '../accounts/index';
 import { endWaitingOrders, openOrder, ORDER_STEP, WAITING_ORDER_STEPS } from '../orders/index';
 import { textOf } from '../core/form';
@@ -44,6 +45,9 @@ export function goodsInsertAllowed(db: Database, record: Row): boolean {
 
 export function beforeGoodsInsert(db: Database, record: Row, ctx: WriteContext): void {
   checkFigures(record);
+  // The offered freight is kept as the service writes money, whatever blanks it was typed with.
+  const offered = parseYuan(textOf(record.intentionalFee));
+  if (offered !== null) record.intentionalFee = formatFen(offered);
   const pushTo = idOrNull(record.pushAccountId);
   record.pushAccountId = pushTo;
   record.receiveAccountId = idOrNull(record.receiveAccountId);
@@ -137,6 +141,17 @@ function takeOverPhotos(db: Database, goodsId: number, shipperId: number, inputs
 
 /** The non-column arguments of a publishing again. */
 export const REPUBLISH_INPUTS = ['indexNumbers', 'rePublishGoodsId'] as const;
+
+/**
+ * A withdrawal is for a load that still waits for a driver (open, or booked for one): a second one,
+ * or one after a driver was chosen or the load finished, is refused before anything is written.
+ */
+export function checkGoodsWithdrawal(_db: Database, stored: Row, changes: Row): void {
+  if (!('status' in changes)) return;
+  const status = textOf(stored.status);
+  if (status === GOODS_STATUS.open || status === GOODS_STATUS.booked) return;
+  throw new Refusal(409, status === GOODS_STATUS.withdrawn ? '此货源已撤单' : '此单已有司机承运，不能撤单');
+}
 
 /** Fields that say who publishes and for whom: fixed once the load exists. */
 const FIXED_FIELDS = ['deleveryAccountNumber', 'deliveryRealname', 'pushAccountId'];

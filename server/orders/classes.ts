@@ -55,6 +55,8 @@ export const goodsOrderProcessingClass = defineClass({
     status_name: 'text',
     accountId: 'int',
     oldStatus: 'text',
+    // The freight agreed when the goods were picked up, kept by the service with the pickup step.
+    actualFee: 'text',
     actualPayFee: 'text',
     bargainMoney: 'text',
     payType: 'text',
@@ -65,7 +67,7 @@ export const goodsOrderProcessingClass = defineClass({
   createTimeField: 'processTime',
   operations: ['query', 'insert'],
   owner: (row) => row.accountId,
-  readOnlyFields: ['status_name', 'processTime'],
+  readOnlyFields: ['status_name', 'processTime', 'actualFee'],
   // The text of the scanned code, with the step that a scan leads to.
   inputFields: ['codeText'],
   // Who may take which step is the state machine's business; it refuses inside the transaction.

@@ -5,10 +5,10 @@ import { idOf, type Fields } from '../core/form';
 import type { Service } from '../core/service';
 import { makeOrderCodes } from './order-codes';
 import { Refusal } from '../core/refusals';
+import { formatFen, positiveFen } from '../../app/core/money';
 
 /** The terms a load may carry (the goods form's list). */
 export const PAY_TERMS: ReadonlySet<string> = new Set(['装货前预付', '卸货前支付', '回单后支付', '当面协商']);
-const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
 /** Steps in which the freight and the terms may still change: driver chosen or booking accepted, deposit paid. */
 const BEFORE_PICKUP = new Set(['03', '13', '08']);
 
@@ -23,8 +23,9 @@ export function updateFreightOrTerms(service: Service, fields: Fields, actor: Ac
   const orderId = id(fields.goodsOrderId, 'goodsOrderId');
   const change: Record<string, string> = {};
   if (fields.actualFee !== undefined) {
-    if (!AMOUNT.test(fields.actualFee) || Number(fields.actualFee) <= 0) throw new Refusal(400, '运费不正确');
-    change.actualFee = fields.actualFee;
+    const fen = positiveFen(fields.actualFee);
+    if (fen === null) throw new Refusal(400, '运费不正确');
+    change.actualFee = formatFen(fen);
   }
   if (fields.payType !== undefined) {
     if (!PAY_TERMS.has(fields.payType)) throw new Refusal(400, '支付方式不正确');

@@ -66,6 +66,9 @@ describe('the deposit step and its trade', () => {
   });
 });
 
+const payerTrades = (accountId: number) =>
+  market.service.db.prepare(`SELECT tradeType, tradeStatus, tradeMoney, payTradeNo, goodsOrderId FROM "AccountTrade" WHERE accountId = ? ORDER BY id`).all(accountId);
+
 describe('the freight step', () => {
   it('paid outside the app it needs no trade; a trade the deposit left on the phone is not recorded for it', async () => {
     const placed = orderIn(market, shipper, driver, '03');
@@ -77,7 +80,7 @@ describe('the freight step', () => {
     expect(tradeUse(depositTrade)).toEqual({ usedStep: '08', usedProcessingId: Number(stored.json.id) });
   });
 
-  it('paid on a channel it records the shipper\'s trade; the retry is answered as stored', async () => {
+  it('paid on a channel it records the shipper\'s trade, in his trade list once; the retry is answered as stored', async () => {
     const placed = orderIn(market, shipper, driver, '05');
     const tradeNo = paidTrade(market.service, placed.orderId, shipper, '1500', 'wxpay');
     const first = await freight(placed, { payTradeNo: tradeNo });
@@ -85,6 +88,18 @@ describe('the freight step', () => {
     expect(await freight(placed, { payTradeNo: tradeNo })).toEqual(first);
     expect(stepRow(placed, '06')).toEqual([{ id: Number(first.json.id), payType: '02', payTradeNo: tradeNo }]);
     expect(orderState(market, placed).order).toBe('06');
+    expect(payerTrades(shipper)).toEqual([{ tradeType: '01', tradeStatus: '02', tradeMoney: '-1500', payTradeNo: tradeNo, goodsOrderId: placed.orderId }]);
+  });
+
+  it.each([
+    ['1500.123456', 400, null], ['0', 400, null], ['', 400, null], ['1,500', 400, null],
+    [' 1500.50 ', 200, '1500.5'], ['.5', 200, '0.5'], ['2000.', 200, '2000'],
+  ])('paid outside the app as %j: %i, kept as %j', async (typed, status, kept) => {
+    const placed = orderIn(market, shipper, driver, '05');
+    expect((await freight(placed, { actualPayFee: typed, payType: '', payTradeNo: '' })).status).toBe(status);
+    const paid = market.service.db.prepare(`SELECT actualPayFee FROM "GoodsOrder" WHERE id = ?`).get(placed.orderId) as { actualPayFee: string | null };
+    expect(paid.actualPayFee).toBe(kept);
+    expect(orderState(market, placed).order).toBe(status === 200 ? '06' : '05');
   });
 
   it('a forged trade number is refused, not taken for an offline payment', async () => {
@@ -100,7 +115,10 @@ describe('pushes of the pickup and the signing for', () => {
     const got = new Map<number, PushMessage[]>([[shipper, []], [driver, []]]);
     for (const id of got.keys()) {
       market.service.db.prepare(`UPDATE "Accounts" SET pushClientid = ? WHERE id = ?`).run(`phone-${id}`, id);
-      pushHub(market.service.db).connect({ clientId: `phone-${id}`, account: () => id, write: (_n, m) => got.get(id)!.push(m), end: () => undefined });
+      pushHub(market.service.db).connect(
+        { clientId: `phone-${id}`, accountId: id, address: '127.0.0.1', live: () => true, write: (_n, m) => got.get(id)!.push(m), end: () => undefined },
+        { perAccount: 3, perAddress: 20, overall: 100 },
+      );
     }
     return got;
   }
@@ -126,7 +144,7 @@ describe('the driver\'s wallet at completion', () => {
   it.each([
     ['paid on a channel', true, 150000 + 40000],
     ['paid outside the app', false, 40000],
-  ])('freight %s: the deposit less the fee comes back, the freight only when the service took it', async (_case, onChannel, fen) => {
+  ])('freight %s: the deposit less the fee comes back, the freight only when the service took it; every movement is a trade', async (_case, onChannel, fen) => {
     const placed = orderIn(market, shipper, driver, '03');
     await deposit(placed, {});
     market.service.db.prepare(`UPDATE "GoodsOrder" SET currentStatus = '05' WHERE id = ?`).run(placed.orderId);
@@ -135,5 +153,8 @@ describe('the driver\'s wallet at completion', () => {
     await sendStep(market, stepFields(market, placed.orderId, '07', driver), driver);
     expect(orderState(market, placed).order).toBe('10');
     expect(walletOf(market.service.db, driver).balanceFen).toBe(fen);
+    const kinds = (accountId: number) => (payerTrades(accountId) as { tradeType: string; tradeMoney: string }[]).map((t) => `${t.tradeType} ${t.tradeMoney}`);
+    expect(kinds(driver)).toEqual(['02 -500', ...(onChannel ? ['03 1500'] : []), '04 400']);
+    expect(kinds(shipper)).toEqual(onChannel ? ['01 -1500'] : []);
   });
 });

@@ -6,6 +6,8 @@ import { textOf } from '../core/form';
 import type { StepContext } from './step-context';
 import { checkTrade, TRADE_REFUSAL, useTrade, type TradeCheck } from '../payments/index';
 import { Refusal } from '../core/refusals';
+import { recordChannelPayment, TRADE_TYPE } from '../wallet/index';
+import { positiveFen } from '../../app/core/money';
 
 const AMOUNT_FIELD: Record<string, string> = { '08': 'bargainMoney', '06': 'actualPayFee' };
 
@@ -57,8 +59,30 @@ export function freightPaidOnChannel(db: Database, orderId: number): boolean {
   return textOf(step?.payTradeNo) !== '';
 }
 
-/** The trade is recorded by the stored step, so that it pays for nothing else. */
+/** What each payment step is in its payer's trade list. */
+const PAYER_TRADE: Record<string, typeof TRADE_TYPE.freightPaid | typeof TRADE_TYPE.depositPaid> = {
+  '06': TRADE_TYPE.freightPaid,
+  '08': TRADE_TYPE.depositPaid,
+};
+
+/**
+ * The trade is recorded by the stored step, so that it pays for nothing else, and is a money
+ * movement of its payer (the shipper's freight, the driver's deposit) with the channel's number.
+ */
 export function tradeRecorded(ctx: StepContext): void {
   const tradeNo = textOf(ctx.record.payTradeNo);
-  if (tradeNo !== '') useTrade(ctx.db, tradeNo, textOf(ctx.record.status), Number(ctx.record.id));
+  const payerId = ctx.actor?.accountId ?? null;
+  if (tradeNo === '' || payerId === null) return;
+  const step = textOf(ctx.record.status);
+  useTrade(ctx.db, tradeNo, step, Number(ctx.record.id));
+  const payer = ctx.db.prepare<[number], { realname: string | null }>(`SELECT realname FROM "Accounts" WHERE id = ?`).get(payerId);
+  recordChannelPayment(ctx.db, {
+    accountId: payerId,
+    goodsOrderId: ctx.order.id,
+    tradeType: PAYER_TRADE[step]!,
+    fen: positiveFen(textOf(ctx.record[AMOUNT_FIELD[step] ?? '']))!,
+    tradeNo,
+    payerName: payer?.realname ?? '',
+    time: String(ctx.record.processTime),
+  });
 }

@@ -12,6 +12,7 @@ import type { OrderFacts, Party, StepContext } from './step-context';
 import { creditForCompletedOrder } from '../wallet/index';
 import { checkScannedCode, makeOrderCodes } from './order-codes';
 import { AlreadyStored, Refusal } from '../core/refusals';
+import { formatFen, positiveFen } from '../../app/core/money';
 
 /** Fields a step record may carry besides the order, the code and the account. */
 export type CarriedField = 'oldStatus' | 'actualPayFee' | 'bargainMoney' | 'payType' | 'payTradeNo';
@@ -37,22 +38,26 @@ export interface StepRule {
   repeat?: (ctx: StepContext) => number | null;
 }
 
-const AMOUNT = /^\d{1,12}(\.\d{1,6})?$/;
 const CHANNEL_CODES = new Set(['', '01', '02']);
 const MAX_TRADE_NO = 64;
 
 const FIELD_CHECKS: Record<CarriedField, (value: unknown) => string | null> = {
   oldStatus: (v) => (isStepCode(v) ? null : 'oldStatus 不正确'),
-  actualPayFee: (v) => (typeof v === 'string' && AMOUNT.test(v) && Number(v) > 0 ? null : '支付金额不正确'),
-  bargainMoney: (v) => (typeof v === 'string' && AMOUNT.test(v) && Number(v) > 0 ? null : '保证金金额不正确'),
+  actualPayFee: (v) => (typeof v === 'string' && positiveFen(v) !== null ? null : '支付金额不正确'),
+  bargainMoney: (v) => (typeof v === 'string' && positiveFen(v) !== null ? null : '保证金金额不正确'),
   payType: (v) => (v === null || v === undefined || (typeof v === 'string' && CHANNEL_CODES.has(v)) ? null : '支付方式不正确'),
   payTradeNo: (v) => (v === null || v === undefined || (typeof v === 'string' && v.length <= MAX_TRADE_NO) ? null : '交易号不正确'),
 };
 
-/** The pickup scan needs an agreed freight, and the code the driver scanned must be the current one. */
+/**
+ * The pickup scan needs an agreed freight, and the code the driver scanned must be the current one;
+ * the step keeps the freight it was picked up for, which the step history shows.
+ */
 function pickupScanned(ctx: StepContext): void {
-  if (textOf(ctx.order.actualFee) === '') throw new Refusal(409, '请与货主协商确定运费，等待货主输入运费后才可以提货！');
+  const freight = textOf(ctx.order.actualFee);
+  if (freight === '') throw new Refusal(409, '请与货主协商确定运费，等待货主输入运费后才可以提货！');
   checkScannedCode(ctx.db, ctx.order.id, CODE_KIND.pickup, ctx.inputs.codeText ?? '');
+  ctx.record.actualFee = freight;
 }
 
 /** Signing for by button carries no code; a scanned sign-for code must be the current one. */
@@ -180,6 +185,8 @@ export function checkClientStep(db: Database, record: Row, ctx: WriteContext): v
     }
     const problem = FIELD_CHECKS[f](record[f]);
     if (problem) throw new Refusal(400, problem);
+    // An amount is kept as the service writes money, whatever blanks or zeros it was typed with.
+    if (f === 'actualPayFee' || f === 'bargainMoney') record[f] = formatFen(positiveFen(record[f] as string)!);
   }
   record.accountId = ctx.actor.accountId;
   record.status_name = STEP_NAMES[step];

@@ -22,8 +22,9 @@ export const paymentsController: Controller = (app, service) => {
     return parameterCode === PARAMETER.minDeposit ? { parameterValue: service.config.minDeposit } : {};
   });
 
-  // The order string: a plain GET whose body, unchanged, goes to the channel.
-  app.get('/goodsOrderController', async (request, reply) => {
+  // The order string: a plain GET whose body, unchanged, goes to the channel. It stores a trade, so
+  // it counts as a write of its account.
+  app.get('/goodsOrderController', { config: { write: true } }, async (request, reply) => {
     const f = requestFields(request);
     if (f.methodName !== 'alipay') return refuse(reply, 400, `不支持的操作 ${f.methodName ?? ''}`);
     const channel = f.payid ?? '';
@@ -38,6 +39,9 @@ export const paymentsController: Controller = (app, service) => {
     if (!order) return refuse(reply, 404, '订单不存在');
     const isDriver = order.accountId === accountId;
     if (!isDriver && order.deleveryAccountId !== accountId) return refuse(reply, 403, '不是您的订单');
+    // The driver pays the deposit, never less than the minimum the parameter gives.
+    const minimum = amountCents(service.config.minDeposit);
+    if (isDriver && minimum !== null && amountCents(total)! < minimum) return refuse(reply, 400, `运输保证金不得少于${service.config.minDeposit}`);
     const orderString = issueOrderString(service, {
       channel,
       appId: APP_ID,

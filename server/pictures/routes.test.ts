@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { goodsPortraitIds } from '../market/index';
 import { openOrder, makeOrderCodes } from '../orders/index';
 import { MAX_PICTURE_BYTES } from './store';
+import { DEFAULT_LIMITS } from '../config';
 import { addGoods, startMarket, type MarketService } from '../test-kit/market';
 
 const ACCOUNT_DATA = 'com.drevan.ext.bo.AccountData';
@@ -236,6 +237,41 @@ describe('what others are shown of a picture', () => {
     const query = { boClassName: ACCOUNT_DATA, lobPropertyName: 'content', noPictureType: '02', eq_type: '02', eq_accountId: String(driver) };
     expect(Buffer.compare((await preview(query, driver)).rawPayload, original)).toBe(0);
     expect((await preview(query, shipper)).headers['content-type']).toMatch(/^image\/svg\+xml/);
+  });
+});
+
+describe('pictures are decoded and re-encoded a few at a time', () => {
+  test('while the service works on others an upload waits its turn; beyond the queue it is refused', async () => {
+    await market.close();
+    market = await startMarket({ config: { limits: { ...DEFAULT_LIMITS, picturesInFlight: 1, pictureQueue: 1 } } });
+    const owner = await market.account({ type: 'driver', accountNumber: '13900000005' });
+    const res = await market.app.inject({
+      method: 'POST',
+      url: '/velmorahaul/mobileLoginController/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ accountNumber: '13900000005', password: 'market-test-1', type: 'driver' }).toString(),
+    });
+    cookies.set(owner, String(res.headers['set-cookie']).split(';')[0]!);
+    const gate = market.service.guards.pictures;
+    const held = () => {
+      let release!: () => void;
+      const done = gate.run(() => new Promise<void>((resolve) => (release = resolve)));
+      return { done, release: () => release() };
+    };
+    // One picture in the works and one waiting: a third is refused.
+    const [first, second] = [held(), held()];
+    const refused = await upload(accountFields(owner, '04'), photo, owner);
+    expect(refused.statusCode).toBe(503);
+    expect(refused.json()).toEqual({ success: false, msg: '上传的图片太多，请稍后再试' });
+    // With room in the queue an upload waits there, and is stored once the one before it is done.
+    first.release();
+    await first.done;
+    const waiting = upload(accountFields(owner, '03'), photo, owner);
+    await vi.waitFor(() => expect(gate.waiting).toBe(1));
+    expect(pictureRows('AccountData')).toBe(0);
+    second.release();
+    expect((await waiting).statusCode).toBe(200);
+    expect(pictureRows('AccountData')).toBe(1);
   });
 });
 

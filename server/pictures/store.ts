@@ -75,27 +75,35 @@ function keyPath(service: Service, key: string): string | null {
   return /^[0-9a-f]{32}\.(jpg|png)$/.test(key) ? path.join(picturesDir(service), key) : null;
 }
 
-/** Writes the file and flushes it (and its folder entry) to the disk, so that a row committed after it never names an empty file. */
-function writeFile(service: Service, bytes: Buffer, format: PictureFormat): string {
+/** One file call through its callback form: on the thread pool, off the event loop. */
+function fileCall<T = void>(run: (done: (error: NodeJS.ErrnoException | null, value?: T) => void) => void): Promise<T> {
+  return new Promise((resolve, reject) => run((error, value) => (error ? reject(error) : resolve(value as T))));
+}
+
+/**
+ * Writes the file and flushes it (and its folder entry) to the disk, so that a row committed after it
+ * never names an empty file; off the event loop, so that a picture's megabytes never hold up a request.
+ */
+async function writeFile(service: Service, bytes: Buffer, format: PictureFormat): Promise<string> {
   const key = `${crypto.randomBytes(16).toString('hex')}.${format === 'jpeg' ? 'jpg' : 'png'}`;
   const dir = picturesDir(service);
-  fs.mkdirSync(dir, { recursive: true });
+  await fs.promises.mkdir(dir, { recursive: true });
   const file = path.join(dir, key);
-  const fd = fs.openSync(file, 'wx');
+  const fd = await fileCall<number>((done) => fs.open(file, 'wx', done));
   try {
-    for (let at = 0; at < bytes.length; ) at += fs.writeSync(fd, bytes, at, bytes.length - at);
-    fs.fsyncSync(fd);
+    for (let at = 0; at < bytes.length; ) at += await fileCall<number>((done) => fs.write(fd, bytes, at, bytes.length - at, null, done));
+    await fileCall((done) => fs.fsync(fd, done));
   } catch (error) {
-    fs.closeSync(fd);
+    await fileCall((done) => fs.close(fd, done));
     fs.rmSync(file, { force: true });
     throw error;
   }
-  fs.closeSync(fd);
-  const dirFd = fs.openSync(dir, 'r');
+  await fileCall((done) => fs.close(fd, done));
+  const dirFd = await fileCall<number>((done) => fs.open(dir, 'r', done));
   try {
-    fs.fsyncSync(dirFd);
+    await fileCall((done) => fs.fsync(dirFd, done));
   } finally {
-    fs.closeSync(dirFd);
+    await fileCall((done) => fs.close(dirFd, done));
   }
   return key;
 }
@@ -157,7 +165,7 @@ export async function tidyPictures(service: Service): Promise<string[]> {
         const bytes = fs.readFileSync(keyPath(service, String(row.contentKey))!);
         const format = sniffFormat(bytes);
         if (!format) continue;
-        const shownKey = writeFile(service, await makeShownCopy(bytes, format), format);
+        const shownKey = await writeFile(service, await makeShownCopy(bytes, format), format);
         service.db.prepare(`UPDATE "${table}" SET publicContentKey = ?, publicContentType = ? WHERE id = ?`).run(shownKey, CONTENT_TYPES[format], row.id);
         done.push(`${table} ${String(row.id)}: shown copy made`);
         named.add(shownKey);
@@ -207,9 +215,9 @@ export async function storePicture(
   const thumbnail = picture.thumbnail ? await makeThumbnail(picture.bytes, picture.format) : null;
   const shown = shownToOthers(cls, keys.type) ? await makeShownCopy(picture.bytes, picture.format) : null;
   const written: string[] = [];
-  const write = (bytes: Buffer | null): string | null => {
+  const write = async (bytes: Buffer | null): Promise<string | null> => {
     if (!bytes) return null;
-    const key = writeFile(service, bytes, picture.format);
+    const key = await writeFile(service, bytes, picture.format);
     written.push(key);
     return key;
   };
@@ -219,9 +227,9 @@ export async function storePicture(
   let id: number;
   try {
     // Every file is on the disk before the record that names it commits.
-    const contentKey = write(picture.bytes);
-    const thumbnailKey = write(thumbnail);
-    const shownKey = write(shown);
+    const contentKey = await write(picture.bytes);
+    const thumbnailKey = await write(thumbnail);
+    const shownKey = await write(shown);
     id = service.db.transaction(() => {
       replaced = findPictureRow(service, cls, keys);
       const time = service.clock.writeTime();

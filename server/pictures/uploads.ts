@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { idOf, ownEntry, requestFields, type Fields } from '../core/form';
 import { refuse } from '../core/refusals';
 import type { Service } from '../core/service';
+import { GateFull } from '../guards/limiters';
 import { PICTURE_CLASSES, type PictureClass } from './classes';
 import { recordOwner, slotOf } from './records';
 import { MAX_PICTURE_BYTES, checkedFormat, storePicture, type PictureKeys } from './store';
@@ -70,8 +71,17 @@ export async function uploadPicture(request: FastifyRequest, reply: FastifyReply
   if (owner === null) return refuse(reply, 404, '记录不存在');
   if (owner !== actor.accountId) return refuse(reply, 403, '无权修改此图片');
   if (!file || file.length === 0) return refuse(reply, 400, '没有图片');
-  const format = await checkedFormat(file);
-  if (!format) return refuse(reply, 415, '只接受JPEG或PNG图片');
-  const id = await storePicture(service, cls, keys, { bytes: file, format, thumbnail: thumbnailField === 'thumbnailContent' });
+  // Decoding and re-encoding take the processor: a few pictures at a time, the others wait their turn.
+  let id: number | null;
+  try {
+    id = await service.guards.pictures.run(async () => {
+      const format = await checkedFormat(file);
+      return format && storePicture(service, cls, keys, { bytes: file, format, thumbnail: thumbnailField === 'thumbnailContent' });
+    });
+  } catch (error) {
+    if (error instanceof GateFull) return refuse(reply, 503, '上传的图片太多，请稍后再试');
+    throw error;
+  }
+  if (id === null) return refuse(reply, 415, '只接受JPEG或PNG图片');
   return { success: true, id };
 }

@@ -1,6 +1,6 @@
-// The wallet's face: crediting a completed order, the wallet's operations, and the money texts.
+// The wallet's face: crediting a completed order and the wallet's operations.
 import './classes';
 
 export { walletOperations } from './operations';
-export { creditForCompletedOrder, creditFreight, walletOf } from './store';
-export { formatFen, parseYuan } from './money';
+export { creditForCompletedOrder, creditFreight, recordChannelPayment, walletOf } from './store';
+export { TRADE_TYPE } from './classes';

@@ -3,7 +3,7 @@
 // requests, in this process or another on the same file, take the same money.
 import type { Database } from 'better-sqlite3';
 import { PLATFORM_NAME, TRADE_STATUS, TRADE_TYPE, type WITHDRAW_TYPE } from './classes';
-import { formatFen, parseYuan } from './money';
+import { formatFen, parseYuan } from '../../app/core/money';
 import { Refusal } from '../core/refusals';
 
 export interface Wallet {
@@ -34,14 +34,16 @@ interface TradeRecord {
   withdrawAccountNumber?: string;
   withdrawBankAccountName?: string;
   withdrawBankName?: string;
+  /** The payment channel's trade number of a payment. */
+  payTradeNo?: string;
 }
 
 function insertTrade(db: Database, t: TradeRecord): number {
   const result = db
     .prepare(
       `INSERT INTO "AccountTrade" (accountId, goodsOrderId, tradeTime, tradeType, tradeStatus, tradeMoney, commission, payAccountRealname,
-        withdrawType, withdrawAccountNumber, withdrawBankAccountName, withdrawBankName)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        withdrawType, withdrawAccountNumber, withdrawBankAccountName, withdrawBankName, payTradeNo)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       t.accountId,
@@ -56,6 +58,7 @@ function insertTrade(db: Database, t: TradeRecord): number {
       t.withdrawAccountNumber ?? null,
       t.withdrawBankAccountName ?? null,
       t.withdrawBankName ?? null,
+      t.payTradeNo ?? null,
     );
   return Number(result.lastInsertRowid);
 }
@@ -123,7 +126,7 @@ export const DEPOSIT_SERVICE_FEE_FEN = 100 * 100;
 
 function orderMoney(value: unknown, what: string): number {
   if (value === null || value === undefined || value === '') return 0;
-  const fen = parseYuan(String(value).trim());
+  const fen = parseYuan(String(value));
   if (fen === null) throw new Refusal(400, `${what}金额不正确`);
   return fen;
 }
@@ -138,16 +141,16 @@ export function creditForCompletedOrder(db: Database, order: CompletedOrderCredi
   const returnedFen = Math.max(0, orderMoney(order.deposit, '运输保证金') - DEPOSIT_SERVICE_FEE_FEN);
   return db.transaction(() => {
     const done = db
-      .prepare<[number, string], { n: number }>(`SELECT COUNT(*) AS n FROM "AccountTrade" WHERE goodsOrderId = ? AND tradeType = ?`)
-      .get(order.goodsOrderId, TRADE_TYPE.freightReceived)!.n;
+      .prepare<[number, string, string], { n: number }>(`SELECT COUNT(*) AS n FROM "AccountTrade" WHERE goodsOrderId = ? AND tradeType IN (?, ?)`)
+      .get(order.goodsOrderId, TRADE_TYPE.freightReceived, TRADE_TYPE.depositReturned)!.n;
     if (done > 0) return 0;
     const parts: [string, number][] = [
       [TRADE_TYPE.freightReceived, freightFen],
       [TRADE_TYPE.depositReturned, returnedFen],
     ];
     for (const [tradeType, fen] of parts) {
-      // The freight trade is written even for no freight: it marks the order as credited.
-      if (fen === 0 && tradeType !== TRADE_TYPE.freightReceived) continue;
+      // Only money that moves is a trade: a freight paid outside the app, or a deposit the fee takes, writes none.
+      if (fen === 0) continue;
       insertTrade(db, {
         accountId: order.driverId,
         goodsOrderId: order.goodsOrderId,
@@ -161,6 +164,32 @@ export function creditForCompletedOrder(db: Database, order: CompletedOrderCredi
     addToBalance(db, order.driverId, freightFen + returnedFen);
     return freightFen + returnedFen;
   })();
+}
+
+/** A freight or deposit its payer paid through a payment channel, with the channel's trade number. */
+export interface ChannelPayment {
+  accountId: number;
+  goodsOrderId: number;
+  tradeType: typeof TRADE_TYPE.freightPaid | typeof TRADE_TYPE.depositPaid;
+  fen: number;
+  tradeNo: string;
+  /** The paying party: the payer himself. */
+  payerName: string;
+  time: string;
+}
+
+/** Records a channel payment as a trade of its payer; the money went through the channel, no balance moves. */
+export function recordChannelPayment(db: Database, p: ChannelPayment): void {
+  insertTrade(db, {
+    accountId: p.accountId,
+    goodsOrderId: p.goodsOrderId,
+    tradeTime: p.time,
+    tradeType: p.tradeType,
+    tradeStatus: TRADE_STATUS.done,
+    tradeFen: -p.fen,
+    payAccountRealname: p.payerName,
+    payTradeNo: p.tradeNo,
+  });
 }
 
 /** Freight paid to an account outside any order the service keeps (the demo data's earlier trips). */

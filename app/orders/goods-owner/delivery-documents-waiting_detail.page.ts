@@ -1,7 +1,7 @@
 // The waiting-load detail (待处理货单详情): one load of the shipper's waiting list with, for an open
 // load, the drivers who snatched it in the order they snatched, or, for a load pushed to one driver,
 // that driver's card. 撤单 withdraws the load. Opened anew by each tap in the waiting list.
-import { BO, crud, NETWORK_ERROR, post, queryPage, str, type JsonObject } from '../../core/envelope';
+import { BO, crud, post, queryPage, str, type JsonObject } from '../../core/envelope';
 import { takeFix, type PositionFix } from '../../core/position';
 import { buildDriverRow, driverFigures, vehicleDetailPayload } from '../../market/driver-row';
 import { GOODS_CLASS, readGoods } from '../../market/goods-record';
@@ -12,6 +12,7 @@ import { fill, h, readableScroll } from '../../platform/dom';
 import { pullUpList } from '../../platform/pull-up-list';
 import { definePage } from '../../platform/screens';
 import { barButton, titleBar } from '../../platform/ui/title-bar';
+import { oneAtATime } from '../tracing';
 import '../../market/market.css';
 import '../order-lists.css';
 
@@ -38,6 +39,8 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
   };
   let position: PositionFix | null = null;
   let nextStart = 0;
+  // One withdrawal at a time: a second tap while the first is asked or on its way sends nothing.
+  const once = oneAtATime();
 
   const table = goodsTable([LOAD_BOX], { clamp: true });
 
@@ -49,7 +52,7 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
 
   screen.view.classList.add('waiting-detail');
   screen.view.append(
-    titleBar({ title: '待处理货单详情', onBack: () => screen.back(), right: [barButton('撤单', () => void withdraw())] }).element,
+    titleBar({ title: '待处理货单详情', onBack: () => screen.back(), right: [barButton('撤单', once(() => withdraw()))] }).element,
     readableScroll(h('div', { class: 'scroll' },
       table.parts,
       tip, snatchers.element, bookedCard), '货单详情'),
@@ -72,7 +75,7 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
       posStart: nextStart,
     });
     if (!reply.ok) {
-      dialogs.toast(NETWORK_ERROR);
+      dialogs.toast(reply.text);
       return true;
     }
     const total = str(reply.json, 'total_count');
@@ -101,7 +104,7 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
     if (answer !== 0) return;
     const reply = await post('simpleCRUDController', { id: extras.goodsId, status: '02' }, { methodName: 'partialUpdate', boClassName: GOODS_CLASS });
     if (!reply.ok) {
-      dialogs.toast(NETWORK_ERROR);
+      dialogs.toast(reply.text);
       return;
     }
     screen.back();
@@ -127,13 +130,13 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
 
   void takeFix().then((fix) => { position = fix; });
   void readGoods(extras.goodsId).then((reply) => {
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    if (!reply.ok) return dialogs.toast(reply.text);
     table.fill(reply.json);
     table.showPhotos(reply.json);
   });
   if (extras.status === '12') {
     void post('simpleCRUDController', {}, { methodName: 'partialUpdate_req', boClassName: `${BO}Accounts`, id: extras.bookAccountId }).then((reply) => {
-      if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+      if (!reply.ok) return dialogs.toast(reply.text);
       const account = reply.json;
       const figures = { ...driverFigures(account, null), accountId: str(account, 'id') };
       fill(bookedCard, driverFullCard(figures, { ratingsLabel: '全部评价', picture: 'full', preview: false, onOpenRatings: openRatings }));

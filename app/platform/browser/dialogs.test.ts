@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, test } from 'vitest';
-import { dismissTopDialog, domDialogs, keepScreensUnderModals } from './dialogs';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { CLOSING_TAP_MS, dismissTopDialog, domDialogs, keepScreensUnderModals } from './dialogs';
 
 let host: HTMLElement;
 beforeEach(() => {
@@ -63,4 +63,20 @@ describe('the screens under a modal', () => {
     await settle();
     expect(screens.hasAttribute('inert')).toBe(false);
   });
+});
+
+test('a closed dialog\'s place takes the taps of a moment longer, so a double tap\'s second tap reaches nothing beneath', async () => {
+  vi.useFakeTimers();
+  try {
+    const answer = domDialogs(host).confirm('您确定吗？ ', '提现', ['是', '否']);
+    button('是').click();
+    expect(await answer).toBe(0);
+    const overlay = host.querySelector<HTMLElement>('.dialog-overlay')!;
+    expect(overlay.childElementCount).toBe(0);
+    expect(dismissTopDialog(host)).toBe(false);
+    vi.advanceTimersByTime(CLOSING_TAP_MS);
+    expect(host.querySelector('.dialog-overlay')).toBeNull();
+  } finally {
+    vi.useRealTimers();
+  }
 });

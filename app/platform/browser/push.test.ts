@@ -26,3 +26,23 @@ test('messages of the phone\'s stream reach the listeners; what is not a message
   expect(got).toEqual([{ title: 't', content: 'c', payload: '1,42' }, { title: '', content: '', payload: '' }]);
   expect(push.clientId()).toBe('web-1/x');
 });
+
+test('a stream the service refused is opened again by the next sign-in; an open one is left to reconnect by itself', () => {
+  const sources: { readyState: number }[] = [];
+  const push = browserPush({
+    clientId: 'web-2',
+    serverAddress: 'service.test:8081/velmorahaul',
+    eventSource: () => {
+      const source = Object.assign(new EventTarget(), { readyState: 0 });
+      sources.push(source);
+      return source as unknown as EventSource;
+    },
+  });
+  push.connect();
+  sources[0]!.readyState = 2;
+  push.signedIn();
+  expect(sources).toHaveLength(2);
+  sources[1]!.readyState = 1;
+  push.signedIn();
+  expect(sources).toHaveLength(2);
+});

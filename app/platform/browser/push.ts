@@ -15,6 +15,9 @@ export interface BrowserPush extends Push {
   connect(): void;
 }
 
+/** `EventSource.CLOSED`: the source has given up and never reconnects. */
+const CLOSED = 2;
+
 export function browserPush(options: BrowserPushOptions): BrowserPush {
   const received = pushListeners();
   const clicked = pushListeners();
@@ -22,7 +25,8 @@ export function browserPush(options: BrowserPushOptions): BrowserPush {
   let source: EventSource | null = null;
   // The stream is opened once start-up is over (or when a screen listens earlier), so that it does
   // not stand in the way of the first screen's requests. EventSource reconnects by itself, also
-  // when the service ends the stream after a sign-in on this phone.
+  // when the service ends the stream after a sign-in on this phone; a stream the service refused
+  // (nobody was signed in) is given up, and opened again by the next sign-in.
   function connect(): void {
     if (source) return;
     source = (options.eventSource ?? ((u) => new EventSource(u, { withCredentials: true })))(url);
@@ -51,5 +55,9 @@ export function browserPush(options: BrowserPushOptions): BrowserPush {
     onReceive: (fn) => { connect(); return received.add(fn); },
     onClick: (fn) => { connect(); return clicked.add(fn); },
     connect,
+    signedIn() {
+      if (source?.readyState === CLOSED) source = null;
+      connect();
+    },
   };
 }
