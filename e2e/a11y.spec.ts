@@ -1,11 +1,13 @@
 // Every main screen of the visitor and of both roles, with its dialogs, pickers, popovers and toasts
-// open, checked twice: against axe-core's WCAG 2.1 A/AA rules (colour contrast on) and for the area
-// over which each visible target takes taps. Each walk seeds what its screens show first.
+// open, checked three times: against axe-core's WCAG 2.1 A/AA rules (colour contrast on), for the area
+// over which each visible target takes taps, and with the phone's text set to twice its size, for a
+// layout that still holds every text. Each walk seeds what its screens show first.
 import type { Page } from '@playwright/test';
 import { placeOrder } from '../server/test-kit/orders';
 import { addCompletedOrder } from '../server/test-kit/completed-order';
-import { test, expect, type TestService } from './fixtures';
+import { test, expect, type PhoneOptions, type TestService } from './fixtures';
 import { axeFindings, smallTargets } from './harness/a11y';
+import { layoutFaults, textSizes } from './harness/layout';
 import { swipeGuide } from './harness/guide';
 import { settled } from './harness/screens';
 import { creditForCompletedOrder } from '../server/wallet/index';
@@ -25,14 +27,26 @@ async function atRest(page: Page): Promise<void> {
   await settled(page.locator('#phone'));
 }
 
-const CHECKS: Record<string, Check> = {
-  'meet the WCAG 2.1 A/AA rules': async (page, state) => {
-    await atRest(page);
-    expect.soft(await axeFindings(page), state).toEqual([]);
+/** A check, and the phone it reads (the usual one, unless it says otherwise). */
+const CHECKS: Record<string, { phone?: PhoneOptions; check: Check }> = {
+  'meet the WCAG 2.1 A/AA rules': {
+    check: async (page, state) => {
+      await atRest(page);
+      expect.soft(await axeFindings(page), state).toEqual([]);
+    },
   },
-  'take taps over 44×44 on every visible target': async (page, state) => {
-    await atRest(page);
-    expect.soft(await smallTargets(page), state).toEqual([]);
+  'take taps over 44×44 on every visible target': {
+    check: async (page, state) => {
+      await atRest(page);
+      expect.soft(await smallTargets(page), state).toEqual([]);
+    },
+  },
+  'hold every text at 200 % text size': {
+    phone: { textScale: 2 },
+    check: async (page, state) => {
+      await atRest(page);
+      expect.soft(await layoutFaults(page), state).toEqual([]);
+    },
   },
 };
 
@@ -330,10 +344,19 @@ const WALKS: Record<string, Walk> = {
 };
 
 for (const [walk, run] of Object.entries(WALKS)) {
-  for (const [name, check] of Object.entries(CHECKS)) {
+  for (const [name, { phone: options, check }] of Object.entries(CHECKS)) {
     test(`the ${walk} screens ${name}`, async ({ phone, service }) => {
       test.setTimeout(120_000);
-      await run({ phone, service }, check);
+      const phoneForCheck: Phone = async (o) => {
+        const page = await phone({ ...o, ...options });
+        // The setting took (the browser's own size), and the app's rem follows it.
+        if (options?.textScale) {
+          const size = 16 * options.textScale;
+          expect(await textSizes(page)).toEqual({ medium: size, rem: size });
+        }
+        return page;
+      };
+      await run({ phone: phoneForCheck, service }, check);
     });
   }
 }

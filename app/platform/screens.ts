@@ -16,6 +16,7 @@ export interface OpenOptions {
 }
 
 export interface ChildOptions {
+  /** Offsets from the parent's edges, in px at the usual text size; they grow with the text size. */
   top: number;
   bottom: number;
   extras?: Values;
@@ -396,8 +397,8 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
       const existing = screens.get(id);
       if (existing) return existing;
       const child = register(new ScreenImpl(id, page, 'child', opts.extras, this, this));
-      child.view.style.top = `${opts.top}px`;
-      child.view.style.bottom = `${opts.bottom}px`;
+      child.view.style.top = inset(opts.top);
+      child.view.style.bottom = inset(opts.bottom);
       this.children.push(child);
       this.view.appendChild(child.view);
       if (!opts.hidden) child.show();
@@ -409,6 +410,14 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
     get(id: string): ScreenRef | null { return screens.get(id) ?? null; }
     all(): ScreenRef[] { return [...screens.values()]; }
     launch(): ScreenRef | null { return launchScreen && !launchScreen.closed ? launchScreen : null; }
+  }
+
+  /**
+   * A child's offset is given in px at the usual text size: it leaves room for bars that grow with the
+   * text (sized in rem, never below their px size), so it grows with them.
+   */
+  function inset(px: number): string {
+    return px === 0 ? '0px' : `max(${px}px, ${px / 16}rem)`;
   }
 
   function register(screen: ScreenImpl): ScreenImpl {
