@@ -76,6 +76,11 @@ export interface ClassDef {
    */
   derive?: (row: Row, ctx: ReadContext) => Row;
   /**
+   * The stored fields `derive` reads, where some of them are secret: a list reads a secret field only
+   * when its derived fields need it. Without it, a class that derives reads every field.
+   */
+  derivedFrom?: readonly string[];
+  /**
    * Fields gathered from other records (a load's photos, an entry's replies) for a whole reply at once,
    * one query a reply rather than one a row: the fields of each row, in the rows' order.
    */
@@ -171,6 +176,44 @@ export function createSchema(db: Database): void {
     db.exec(`DROP VIEW IF EXISTS "${def.table}"`);
     db.exec(`CREATE VIEW "${def.table}" AS ${def.viewSql}`);
   }
+}
+
+const listColumnsOf = new WeakMap<ClassDef, string[]>();
+
+/** The columns a list of the class reads: its fields but the secret ones its derived fields do not need. */
+export function listColumns(def: ClassDef): string[] {
+  let columns = listColumnsOf.get(def);
+  if (!columns) {
+    const secret = new Set(def.secretFields ?? []);
+    if (def.derive) for (const f of def.derivedFrom ?? Object.keys(def.fields)) secret.delete(f);
+    listColumnsOf.set(def, (columns = ['id', ...Object.keys(def.fields).filter((f) => !secret.has(f))]));
+  }
+  return columns;
+}
+
+const replySchemas = new WeakMap<ClassDef, Record<string, unknown>>();
+
+/**
+ * The shape of a query reply of the class for the framework's serialiser: its fields in the order the
+ * rows hold them, any stored value; derived and gathered fields follow them as they come.
+ */
+export function queryReplySchema(def: ClassDef): Record<string, unknown> {
+  let schema = replySchemas.get(def);
+  if (!schema) {
+    const secret = new Set(def.secretFields ?? []);
+    const value = { type: ['string', 'number', 'null'] };
+    const fields = listColumns(def).filter((f) => !secret.has(f));
+    schema = {
+      type: 'object',
+      properties: {
+        data: { type: 'array', items: { type: 'object', properties: Object.fromEntries(fields.map((f) => [f, value])), additionalProperties: true } },
+        pos: { type: 'integer' },
+        total_count: { type: 'integer' },
+      },
+    };
+    replySchemas.set(def, schema);
+  }
+  return schema;
 }
 
 /** A row as a reply gives it to this actor: secret fields never, private ones only to the owner (the row itself when it hides nothing). */
