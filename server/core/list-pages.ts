@@ -65,10 +65,10 @@ interface Remembered {
 export interface ListPages {
   shape(table: string, conditions: string[], sortField: string, direction: 'ASC' | 'DESC', columns: readonly string[]): ListShape;
   /**
-   * Walks, a bounded step a turn, until `pos` lies within the bound of a remembered end; resolves at
-   * once when it does already.
+   * Walks, a bounded step a turn, until `pos` lies within the bound of a remembered end; nothing to
+   * wait for when it does already.
    */
-  reach(shape: ListShape, params: readonly unknown[], reader: number | null, pos: number): Promise<void>;
+  reach(shape: ListShape, params: readonly unknown[], reader: number | null, pos: number): Promise<void> | undefined;
   /** `take` rows from `pos`: from the end remembered there, or by a walk from the nearest one before it. */
   read(shape: ListShape, params: readonly unknown[], reader: number | null, pos: number, take: number, count: number): Row[];
   /** The rows a read at `pos` would pass over now: none from a remembered end, fewer than the bound after `reach`. */
@@ -225,22 +225,25 @@ function createListPages(db: Database): ListPages {
       return shape;
     },
 
-    async reach(shape, params, reader, pos) {
-      walking: for (let restart = 0; restart < MAX_RESTARTS; restart++) {
-        const list = rememberedFor(shape, params, reader);
-        let end = nearest(list, pos);
-        while (pos - end.pos > WALK_BOUND) {
-          const [last] = readFrom(shape, params, end, WALK_BOUND - 1, 1, 'keys');
-          // The list ends before the position: the page is read from the last end at little cost.
-          if (!last) return;
-          end = endAfter(shape, end.pos + WALK_BOUND, last);
-          remember(list, end);
-          await new Promise((resolve) => setImmediate(resolve));
-          // A write since the last step may have moved any row before it.
-          if (changesOf(shape, params) !== list.changes) continue walking;
+    reach(shape, params, reader, pos) {
+      if (pos - nearest(rememberedFor(shape, params, reader), pos).pos <= WALK_BOUND) return undefined;
+      return (async () => {
+        walking: for (let restart = 0; restart < MAX_RESTARTS; restart++) {
+          const list = rememberedFor(shape, params, reader);
+          let end = nearest(list, pos);
+          while (pos - end.pos > WALK_BOUND) {
+            const [last] = readFrom(shape, params, end, WALK_BOUND - 1, 1, 'keys');
+            // The list ends before the position: the page is read from the last end at little cost.
+            if (!last) return;
+            end = endAfter(shape, end.pos + WALK_BOUND, last);
+            remember(list, end);
+            await new Promise((resolve) => setImmediate(resolve));
+            // A write since the last step may have moved any row before it.
+            if (changesOf(shape, params) !== list.changes) continue walking;
+          }
+          return;
         }
-        return;
-      }
+      })();
     },
 
     toWalk(shape, params, reader, pos) {

@@ -96,11 +96,18 @@ function filterCondition(def: ClassDef, key: string, value: string): Condition {
   }
 }
 
+/** Time texts found real lately: the lists send the same watermarks again and again. */
+const realTimes = new Set<string>();
+
 /** "YYYY-MM-DD HH:MM:SS", a real date and time. */
 export function isTimeText(text: string): boolean {
+  if (realTimes.has(text)) return true;
   const d = TIME_TEXT.test(text) ? parseTime(text) : null;
   // A date that rolls over (Feb 30) reads back as another text.
-  return d !== null && formatTime(d) === text;
+  if (d === null || formatTime(d) !== text) return false;
+  if (realTimes.size >= 1000) realTimes.clear();
+  realTimes.add(text);
+  return true;
 }
 
 /** `str_<text>,date_<time>,…`: every item typed, as many as the stored query takes, in its order. */
@@ -167,7 +174,8 @@ export function listQuery(db: Database, def: ClassDef, fields: Fields, actor: Ac
 export async function queryRecords(service: Service, def: ClassDef, fields: Fields, actor: Actor): Promise<QueryReply> {
   const { shape, params, pos, count, reader } = listQuery(service.db, def, fields, actor);
   const pages = listPages(service.db);
-  await pages.reach(shape, params, reader, pos);
+  const walking = pages.reach(shape, params, reader, pos);
+  if (walking) await walking;
   // A reply whose rows set a list's watermark goes out once no later write can share their second.
   return service.clock.handOut(() => {
     const rows = pages.read(shape, params, reader, pos, count + 1, count);
