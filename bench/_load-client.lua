@@ -1,23 +1,27 @@
 -- The load client's script for wrk: the requests of a job in turn, each kept-alive connection one
--- request in flight; at the end one line of figures, the replies counted by status.
+-- request in flight; at the end one line of figures, the replies counted by status. Each thread takes
+-- every n-th request from its own first one, so that no request is sent twice while others remain.
 local threads = {}
 
 function setup(thread)
   table.insert(threads, thread)
+  thread:set("first", #threads - 1)
 end
 
-local requests, sent
+local requests, sent, threadCount
 
 function init(args)
   requests = {}
   for i, r in ipairs(dofile(args[1])) do requests[i] = wrk.format(r[1], r[2], r[3], r[4]) end
+  threadCount = tonumber(args[2])
   sent = 0
   statuses = {}
 end
 
 function request()
+  local i = (first + sent * threadCount) % #requests
   sent = sent + 1
-  return requests[(sent - 1) % #requests + 1]
+  return requests[i + 1]
 end
 
 function response(status)

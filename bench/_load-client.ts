@@ -87,7 +87,7 @@ function threadsFor(concurrency: number): number {
 /** One wrk run; its own processor time from the shell's `times` after it ends. */
 function wrk(origin: string, dataFile: string, concurrency: number, seconds: number): Promise<{ figures: WrkFigures; cpuSeconds: number }> {
   return new Promise((resolve, reject) => {
-    const args = [`-t${threadsFor(concurrency)}`, `-c${concurrency}`, `-d${seconds}s`, '--timeout', '10s', '-s', SCRIPT, origin, '--', dataFile];
+    const args = [`-t${threadsFor(concurrency)}`, `-c${concurrency}`, `-d${seconds}s`, '--timeout', '10s', '-s', SCRIPT, origin, '--', dataFile, String(threadsFor(concurrency))];
     const child = spawn('sh', ['-c', 'wrk "$@"; code=$?; times; exit $code', 'sh', ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));

@@ -8,8 +8,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import crypto from 'node:crypto';
 import { createAccount } from '../server/accounts/index';
 import { buildServer } from '../server/app';
+import { currentCodeText, GOODS_ORDER_PROCESSING, makeOrderCodes } from '../server/orders/index';
 import { runLoad, type LoadJob, type LoadRequest, type LoadResult } from './_load-client';
 
 export { runLoad };
@@ -86,6 +88,64 @@ export async function seedMarket(): Promise<Market> {
   })();
   await app.close();
   return { dataDir, driverId, newest, visitorRows, driverRows, seconds: (performance.now() - started) / 1000 };
+}
+
+export const SHIPPER_NUMBER = '13800000001';
+export const STEP_PATH = `${LIST_PATH}?methodName=insert&boClassName=${GOODS_ORDER_PROCESSING}`;
+
+export interface StepOrders {
+  dataDir: string;
+  shipperId: number;
+  /** Each order's pickup, as the driver's phone sends it after scanning the shipper's code, with his session. */
+  pickups: LoadRequest[];
+  seconds: number;
+}
+
+/**
+ * A data folder with orders waiting for their pickup scan (deposit paid, freight agreed, codes made),
+ * each of its own load, spread round drivers who are signed in (sessions stored as a sign-in stores
+ * them) and who each make no more writes than an account may make at once.
+ */
+export async function seedSteps(orders: number, perDriver = 50): Promise<StepOrders> {
+  const started = performance.now();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vh-bench-steps-'));
+  const { app, service } = await buildServer({ config: { dataDir, demoData: false }, clientDir: null });
+  const { db } = service;
+  const shipperId = createAccount(service, { type: 'goods-owner', accountNumber: SHIPPER_NUMBER, password: PASSWORD, realname: '王建国' });
+  const account = db.prepare(`INSERT INTO "Accounts" (type, accountNumber, realname, status) VALUES ('driver', ?, ?, '02')`);
+  const session = db.prepare(`INSERT INTO _session (tokenHash, accountId, createdAt, usedMs) VALUES (?, ?, datetime('now'), ?)`);
+  const goods = db.prepare(
+    `INSERT INTO "Goods" (deleveryAccountId, deliveryRealname, deleveryAccountNumber, status, postTime, recentProcessTime, deliveryDate, goodsType,
+       deliveryPlace, deliveryAddress, receivePlace, receiveAddress, payType, intentionalFee, actualFee, snatchPeopleNumber, pushMessageNumber)
+     VALUES (?, '王建国', ?, '08', ?, ?, '2030-05-01', '建材', '上海市黄浦区', '人民大道200号', '江苏省苏州市姑苏区', '人民路1250号', '当面协商', '1800', '1500', 0, 0)`,
+  );
+  const order = db.prepare(
+    `INSERT INTO "GoodsOrder" (goodsId, accountId, currentStatus, deleveryAccountId, deleveryAccountNumber, bargainMoney, createTime, recentProcessTime)
+     VALUES (?, ?, '08', ?, ?, '200', ?, ?)`,
+  );
+  const chosen = db.prepare(`UPDATE "Goods" SET goodsOrderId = ? WHERE id = ?`);
+  const pickups: LoadRequest[] = [];
+  db.transaction(() => {
+    const drivers = Array.from({ length: Math.ceil(orders / perDriver) }, (_, i) => {
+      const id = Number(account.run(`139${String(i + 1).padStart(8, '0')}`, `司机${i}`).lastInsertRowid);
+      const token = crypto.randomBytes(32).toString('base64url');
+      session.run(crypto.createHash('sha256').update(token).digest('hex'), id, Date.now());
+      return { id, cookie: `vh_session=${token}` };
+    });
+    const time = timeText(Date.UTC(2024, 0, 1));
+    for (let i = 0; i < orders; i++) {
+      // Round the drivers, so that no driver's writes come one after another.
+      const driver = drivers[i % drivers.length]!;
+      const goodsId = Number(goods.run(shipperId, SHIPPER_NUMBER, time, time).lastInsertRowid);
+      const orderId = Number(order.run(goodsId, driver.id, shipperId, SHIPPER_NUMBER, time, time).lastInsertRowid);
+      chosen.run(orderId, goodsId);
+      makeOrderCodes(db, orderId, time);
+      const body = new URLSearchParams({ goodsOrderId: String(orderId), status: '04', accountId: String(driver.id), codeText: currentCodeText(db, orderId, '07') ?? '' });
+      pickups.push({ path: STEP_PATH, body: body.toString(), headers: { cookie: driver.cookie } });
+    }
+  })();
+  await app.close();
+  return { dataDir, shipperId, pickups, seconds: (performance.now() - started) / 1000 };
 }
 
 async function freePort(): Promise<number> {
