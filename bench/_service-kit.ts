@@ -166,8 +166,8 @@ export interface Peer {
   stop(): Promise<void>;
 }
 
-function tsxProcess(script: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+function tsxProcess(script: string, args: string[], env: NodeJS.ProcessEnv = {}, nodeFlags: string[] = []): ChildProcess {
+  return spawn(process.execPath, [...nodeFlags, '--import', 'tsx', script, ...args], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 function stopper(child: ChildProcess): () => Promise<void> {
@@ -180,12 +180,12 @@ function stopper(child: ChildProcess): () => Promise<void> {
 }
 
 /** Waits until the peer answers a request at all. */
-async function ready(origin: string, child: ChildProcess, probe = LIST_PATH): Promise<void> {
+async function ready(origin: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 30_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`${origin}: the process ended with ${child.exitCode}`);
     try {
-      await fetch(`${origin}${probe}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'methodName=none' });
+      await fetch(`${origin}${LIST_PATH}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'methodName=none' });
       return;
     } catch {
       if (Date.now() > deadline) throw new Error(`${origin} did not start`);
@@ -195,17 +195,21 @@ async function ready(origin: string, child: ChildProcess, probe = LIST_PATH): Pr
 }
 
 /** A bench script in a process of its own, given a free port first; it answers once it listens. */
-export async function startPeer(script: string, args: string[], env: NodeJS.ProcessEnv = {}, probe?: string): Promise<Peer> {
+export async function startPeer(script: string, args: string[], env: NodeJS.ProcessEnv = {}, nodeFlags: string[] = []): Promise<Peer> {
   const port = await freePort();
-  const child = tsxProcess(script, [String(port), ...args], { PORT: String(port), ...env });
+  const child = tsxProcess(script, [String(port), ...args], { PORT: String(port), ...env }, nodeFlags);
   const origin = `http://127.0.0.1:${port}`;
-  await ready(origin, child, probe);
+  await ready(origin, child);
   return { origin, pid: child.pid!, stop: stopper(child) };
 }
 
-/** The service on a data folder, as `npm start` runs it. */
+/**
+ * The service on a data folder, as `npm start` runs it; with BENCH_PROFILE set to a folder, it writes
+ * its processor profile there when it stops (what the figures in bench/README.md were read from).
+ */
 export function startService(dataDir: string): Promise<Peer> {
-  return startPeer('server/main.ts', [], { HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_DATA: '0' });
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`] : [];
+  return startPeer('server/main.ts', [], { HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_DATA: '0' }, profile);
 }
 
 /**

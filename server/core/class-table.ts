@@ -178,17 +178,23 @@ export function createSchema(db: Database): void {
   }
 }
 
-const listColumnsOf = new WeakMap<ClassDef, string[]>();
+const listColumnsOf = new WeakMap<ClassDef, { reader: string[]; visitor: string[] }>();
 
-/** The columns a list of the class reads: its fields but the secret ones its derived fields do not need. */
-export function listColumns(def: ClassDef): string[] {
+/**
+ * The columns a list of the class reads: its fields but the secret ones, and for a visitor (who owns
+ * no row) but the private ones too; save those its derived fields are computed from.
+ */
+export function listColumns(def: ClassDef, visitor = false): string[] {
   let columns = listColumnsOf.get(def);
   if (!columns) {
-    const secret = new Set(def.secretFields ?? []);
-    if (def.derive) for (const f of def.derivedFrom ?? Object.keys(def.fields)) secret.delete(f);
-    listColumnsOf.set(def, (columns = ['id', ...Object.keys(def.fields).filter((f) => !secret.has(f))]));
+    const needed = new Set(def.derive ? (def.derivedFrom ?? Object.keys(def.fields)) : []);
+    const secret = (def.secretFields ?? []).filter((f) => !needed.has(f));
+    const unseen = [...secret, ...(def.privateFields ?? []).filter((f) => !needed.has(f))];
+    const all = ['id', ...Object.keys(def.fields)];
+    columns = { reader: all.filter((f) => !secret.includes(f)), visitor: all.filter((f) => !unseen.includes(f)) };
+    listColumnsOf.set(def, columns);
   }
-  return columns;
+  return visitor ? columns.visitor : columns.reader;
 }
 
 const replySchemas = new WeakMap<ClassDef, Record<string, unknown>>();
@@ -216,14 +222,21 @@ export function queryReplySchema(def: ClassDef): Record<string, unknown> {
   return schema;
 }
 
+const hiddenOf = new WeakMap<ClassDef, { secret: Set<string>; all: Set<string> }>();
+
 /** A row as a reply gives it to this actor: secret fields never, private ones only to the owner (the row itself when it hides nothing). */
 export function visibleRow(def: ClassDef, row: Row, actor: Actor, sharedWithActor = false): Row {
+  let hidden = hiddenOf.get(def);
+  if (!hidden) {
+    const secret = new Set(def.secretFields ?? []);
+    hiddenOf.set(def, (hidden = { secret, all: new Set([...secret, ...(def.privateFields ?? [])]) }));
+  }
   const showPrivate = sharedWithActor || !def.privateFields?.length || isOwner(def, row, actor);
-  const hidden = [...(def.secretFields ?? []), ...(showPrivate ? [] : def.privateFields!)];
-  if (hidden.length === 0) return row;
+  const unseen = showPrivate ? hidden.secret : hidden.all;
+  if (unseen.size === 0) return row;
   // Copied without the hidden fields rather than deleted from a copy: a reply object stays fast to serialise.
   const out: Row = {};
-  for (const key of Object.keys(row)) if (!hidden.includes(key)) out[key] = row[key];
+  for (const key of Object.keys(row)) if (!unseen.has(key)) out[key] = row[key];
   return out;
 }
 

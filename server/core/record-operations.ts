@@ -163,7 +163,7 @@ export function listQuery(db: Database, def: ClassDef, fields: Fields, actor: Ac
 
   if (def.readableBy) conditions.push(def.readableBy(actor));
 
-  const shape = listPages(db).shape(def.table, conditions.map((c) => c.sql), sortField, direction, listColumns(def));
+  const shape = listPages(db).shape(def.table, conditions.map((c) => c.sql), sortField, direction, listColumns(def, actor.accountId === null));
   return { shape, params: conditions.flatMap((c) => c.params), pos, count, reader: actor.accountId };
 }
 
