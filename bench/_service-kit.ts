@@ -280,11 +280,6 @@ export function ms(n: number): string {
   return `${n < 10 ? n.toFixed(2) : n.toFixed(1)} ms`;
 }
 
-/** A ratio beside its goal, and whether it meets it. */
-export function verdict(ratio: number, goal: string, met: boolean): string {
-  return `${ratio.toFixed(2)} (goal ${goal}) ${met ? 'met' : 'MISSED'}`;
-}
-
 export const RUNS = 3;
 
 export function median(values: number[]): number {

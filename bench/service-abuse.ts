@@ -1,10 +1,10 @@
 // The load list under 50 clients, alone and beside 10 abusive clients (wrong sign-ins on one account,
 // pages of 100,000 rows): how much of its throughput the market keeps, and how its p99 grows. The
-// service, the market's clients and the abusive clients each run in a process of their own.
+// service, the market's clients and the abusive clients each run in a process of their own; three runs.
 import fs from 'node:fs';
 import type { LoadJob, LoadRequest } from './_load-client';
 import {
-  DRIVER_NUMBER, LIST_PATH, TARGET_NUMBER, loadListForm, ms, runLoad, seedMarket, signIn, startService, verdict,
+  DRIVER_NUMBER, LIST_PATH, RUNS, TARGET_NUMBER, goalLine, loadListForm, ms, runLoad, seedMarket, signIn, startService,
 } from './_service-kit';
 
 const CLIENTS = 50;
@@ -31,22 +31,27 @@ export async function run(): Promise<void> {
     ];
     const listJob = (label: string): LoadJob => ({ label, origin: service.origin, requests, concurrency: CLIENTS, warmUpMs: WARM_UP_MS, durationMs: DURATION_MS });
 
-    const [alone] = await runLoad([listJob('alone')]);
-    const abuse = runLoad([{ label: 'abuse', origin: service.origin, requests: abusive, concurrency: ABUSERS, warmUpMs: 0, durationMs: WARM_UP_MS + DURATION_MS + 1_500 }]);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const [beside] = await runLoad([listJob('beside abuse')]);
-    const [abusers] = await abuse;
-    for (const result of [alone!, beside!]) {
-      if (Object.keys(result.statuses).some((status) => status !== '200')) throw new Error(`${result.label}: ${JSON.stringify(result.statuses)}`);
+    // Three runs, each the list alone and then beside the abusive clients.
+    const kept: number[] = [];
+    const p99: number[] = [];
+    for (let round = 0; round < RUNS; round++) {
+      const [alone] = await runLoad([listJob('alone')]);
+      const abuse = runLoad([{ label: 'abuse', origin: service.origin, requests: abusive, concurrency: ABUSERS, warmUpMs: 0, durationMs: WARM_UP_MS + DURATION_MS + 1_500 }]);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const [beside] = await runLoad([listJob('beside abuse')]);
+      const [abusers] = await abuse;
+      for (const result of [alone!, beside!]) {
+        if (Object.keys(result.statuses).some((status) => status !== '200')) throw new Error(`${result.label}: ${JSON.stringify(result.statuses)}`);
+      }
+      kept.push(beside!.throughput / alone!.throughput);
+      p99.push(beside!.p99 / alone!.p99);
+      console.log(
+        `run ${round + 1}: load list, ${CLIENTS} clients: ${alone!.throughput.toFixed(0)} req/s, p99 ${ms(alone!.p99)}; beside ${ABUSERS} abusive clients ` +
+          `(wrong sign-ins, pages of 100,000 rows; ${abusers!.throughput.toFixed(0)} abusive req/s answered ${JSON.stringify(abusers!.statuses)}): ` +
+          `${beside!.throughput.toFixed(0)} req/s, p99 ${ms(beside!.p99)}`,
+      );
     }
-    const kept = beside!.throughput / alone!.throughput;
-    const p99 = beside!.p99 / alone!.p99;
-    console.log(`load list, ${CLIENTS} clients: ${alone!.throughput.toFixed(0)} req/s, p99 ${ms(alone!.p99)}`);
-    console.log(
-      `beside ${ABUSERS} abusive clients (wrong sign-ins, pages of 100,000 rows; ${abusers!.throughput.toFixed(0)} abusive req/s answered ${JSON.stringify(abusers!.statuses)}): ` +
-        `${beside!.throughput.toFixed(0)} req/s, p99 ${ms(beside!.p99)}`,
-    );
-    console.log(`throughput kept: ratio ${verdict(kept, '≥ 0.5', kept >= 0.5)}; p99 under abuse: ratio ${verdict(p99, '< 3', p99 < 3)}`);
+    console.log(`throughput kept: ${goalLine({ label: 'ratio', goal: 0.5, upTo: false }, kept)}; p99 under abuse: ${goalLine({ label: 'ratio', goal: 3, upTo: true }, p99)}`);
   } finally {
     await service.stop();
     fs.rmSync(market.dataDir, { recursive: true, force: true });

@@ -224,29 +224,31 @@ export function queryReplySchema(def: ClassDef): Record<string, unknown> {
 
 const hiddenOf = new WeakMap<ClassDef, { secret: Set<string>; all: Set<string> }>();
 
-/** A row as a reply gives it to this actor: secret fields never, private ones only to the owner (the row itself when it hides nothing). */
-export function visibleRow(def: ClassDef, row: Row, actor: Actor, sharedWithActor = false): Row {
+/**
+ * Stored rows as a reply gives them to this actor: the derived and gathered fields added, secret fields
+ * never, private ones only to the owner (and to whom the class shares them with). Each row is copied
+ * once, without what is hidden, rather than deleted from a copy: a reply object stays fast to serialise;
+ * a row that gains and hides nothing is given as it is.
+ */
+export function replyRows(def: ClassDef, rows: readonly Row[], actor: Actor, ctx: ReadContext): Row[] {
   let hidden = hiddenOf.get(def);
   if (!hidden) {
     const secret = new Set(def.secretFields ?? []);
     hiddenOf.set(def, (hidden = { secret, all: new Set([...secret, ...(def.privateFields ?? [])]) }));
   }
-  const showPrivate = sharedWithActor || !def.privateFields?.length || isOwner(def, row, actor);
-  const unseen = showPrivate ? hidden.secret : hidden.all;
-  if (unseen.size === 0) return row;
-  // Copied without the hidden fields rather than deleted from a copy: a reply object stays fast to serialise.
-  const out: Row = {};
-  for (const key of Object.keys(row)) if (!unseen.has(key)) out[key] = row[key];
-  return out;
-}
-
-/** Stored rows as a reply gives them: the derived and gathered fields added, then what this actor may not see taken out. */
-export function replyRows(def: ClassDef, rows: readonly Row[], actor: Actor, ctx: ReadContext): Row[] {
   const gathered = def.gather && ctx.db && rows.length > 0 ? def.gather(rows, ctx.db) : undefined;
   return rows.map((row, i) => {
     const shared = ctx.db !== undefined && actor.accountId !== null && def.sharesPrivateFields?.(actor, row, ctx.db) === true;
-    const full = def.derive || gathered ? { ...row, ...def.derive?.(row, ctx), ...gathered?.[i] } : row;
-    return visibleRow(def, full, actor, shared);
+    const showPrivate = shared || !def.privateFields?.length || isOwner(def, row, actor);
+    const unseen = showPrivate ? hidden.secret : hidden.all;
+    const derived = def.derive?.(row, ctx);
+    const more = gathered?.[i];
+    if (unseen.size === 0 && !derived && !more) return row;
+    const out: Row = {};
+    for (const part of [row, derived, more]) {
+      if (part) for (const key of Object.keys(part)) if (!unseen.has(key)) out[key] = part[key];
+    }
+    return out;
   });
 }
 
