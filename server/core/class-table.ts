@@ -238,8 +238,11 @@ export function replyRows(def: ClassDef, rows: readonly Row[], actor: Actor, ctx
   }
   const gathered = def.gather && ctx.db && rows.length > 0 ? def.gather(rows, ctx.db) : undefined;
   return rows.map((row, i) => {
-    const shared = ctx.db !== undefined && actor.accountId !== null && def.sharesPrivateFields?.(actor, row, ctx.db) === true;
-    const showPrivate = shared || !def.privateFields?.length || isOwner(def, row, actor);
+    // Whom the class shares its private fields with is asked only about rows the reader does not own.
+    const showPrivate =
+      !def.privateFields?.length ||
+      isOwner(def, row, actor) ||
+      (ctx.db !== undefined && actor.accountId !== null && def.sharesPrivateFields?.(actor, row, ctx.db) === true);
     const unseen = showPrivate ? hidden.secret : hidden.all;
     const derived = def.derive?.(row, ctx);
     const more = gathered?.[i];
