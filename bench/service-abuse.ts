@@ -11,7 +11,7 @@ import { createAccount, hashPassword } from '../server/accounts/index';
 import { buildServer } from '../server/app';
 import type { LoadJob, LoadRequest, LoadResult } from './_load-client';
 import {
-  DRIVER_NUMBER, LIST_PATH, PASSWORD, TARGET_NUMBER, loadListForm, ms, runLoad, seedMarket, signIn, startService, verdict,
+  DRIVER_NUMBER, LIST_PATH, PASSWORD, RUNS, TARGET_NUMBER, goalLine, loadListForm, ms, runLoad, seedMarket, signIn, startService,
 } from './_service-kit';
 
 const CLIENTS = 50;
@@ -285,22 +285,28 @@ export async function run(): Promise<void> {
       ['big uploads', bigUploads(origin, uploaders, picture)],
     ];
 
+    // Each abuser three times, the list alone and beside it in turn, so both halves of a ratio share their moment.
     for (const [name, abuse] of abusers) {
-      const [alone] = await runLoad([listJob('alone')]);
-      const running = abuse();
-      await sleep(HEAD_START_MS);
-      const [beside] = await runLoad([listJob(name)]);
-      const line = await running.stop();
-      for (const result of [alone!, beside!]) {
-        if (Object.keys(result.statuses).some((status) => status !== '200')) throw new Error(`${name}, ${result.label}: ${statusText(result.statuses)}`);
+      const kept: number[] = [];
+      const p99: number[] = [];
+      for (let round = 0; round < RUNS; round++) {
+        const [alone] = await runLoad([listJob('alone')]);
+        const running = abuse();
+        await sleep(HEAD_START_MS);
+        const [beside] = await runLoad([listJob(name)]);
+        const line = await running.stop();
+        for (const result of [alone!, beside!]) {
+          if (Object.keys(result.statuses).some((status) => status !== '200')) throw new Error(`${name}, ${result.label}: ${statusText(result.statuses)}`);
+        }
+        kept.push(beside!.throughput / alone!.throughput);
+        p99.push(beside!.p99 / alone!.p99);
+        console.log(`${name}, run ${round + 1} (${line})`);
+        console.log(
+          `  load list, ${CLIENTS} clients: alone ${alone!.throughput.toFixed(0)} req/s, p99 ${ms(alone!.p99)}; beside it ${beside!.throughput.toFixed(0)} req/s, p99 ${ms(beside!.p99)}`,
+        );
       }
-      const kept = beside!.throughput / alone!.throughput;
-      const p99 = beside!.p99 / alone!.p99;
-      console.log(`${name} (${line})`);
-      console.log(
-        `  load list, ${CLIENTS} clients: alone ${alone!.throughput.toFixed(0)} req/s, p99 ${ms(alone!.p99)}; beside it ${beside!.throughput.toFixed(0)} req/s, p99 ${ms(beside!.p99)}`,
-      );
-      console.log(`  throughput kept: ratio ${verdict(kept, '≥ 0.5', kept >= 0.5)}; p99: ratio ${verdict(p99, '< 3', p99 < 3)}`);
+      console.log(`${name}: throughput kept ${goalLine({ label: 'ratio', goal: 0.5, upTo: false }, kept)}`);
+      console.log(`${name}: p99 ${goalLine({ label: 'ratio', goal: 3, upTo: true, strict: true }, p99)}`);
     }
   } finally {
     await service.stop();

@@ -52,6 +52,9 @@ const SERVICE_FIELDS: Record<string, FieldType> = {
   enrollTime: 'text',
 };
 
+/** The dates an account's ages are computed from. */
+export const AGE_DATES = ['birthDate', 'driverLicenseDate', 'vehicleLicenseDate'] as const;
+
 export const accountsClass = defineClass({
   name: ACCOUNTS,
   table: 'Accounts',
@@ -91,6 +94,7 @@ export const accountsClass = defineClass({
   // Runs inside the update's transaction: a refused date leaves the whole change unstored.
   afterUpdate: (_db, _row, changed, ctx) => checkProfileDates(changed, ctx.today()),
   derive: (row, ctx) => accountAges(row, ctx.today),
+  derivedFrom: AGE_DATES,
 });
 
 /** A coordinates text to two decimals (about a kilometre): enough for the distances the lists show. */

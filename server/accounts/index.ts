@@ -2,7 +2,7 @@
 import './classes';
 import './frequent-lines';
 
-export { ACCOUNT_STATUS, accountAges } from './classes';
+export { ACCOUNT_STATUS, AGE_DATES, accountAges } from './classes';
 export { CODE_REFUSAL, consumeCode, WALLET_CODE_PURPOSE } from './codes';
 export { hashPassword } from './passwords';
 export { createSessions } from './sessions';

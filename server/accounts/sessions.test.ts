@@ -45,10 +45,16 @@ describe('sessions', () => {
   test('ended sessions are cleared, and one account keeps a bounded number', async () => {
     await signedInAccount(server, account);
     now += 31 * DAY;
-    await postForm(server.app, 'mobileLoginController/login', account);
+    const oldest = (await postForm(server.app, 'mobileLoginController/login', account)).cookie!;
     expect(sessions()).toBe(1);
+    expect(await acts(oldest)).toBe(200);
     const reply = { setCookie: () => reply } as unknown as Parameters<typeof server.service.sessions.start>[0];
-    for (let i = 0; i < 30; i++) server.service.sessions.start(reply, 1);
+    for (let i = 0; i < 30; i++) {
+      now += 1000;
+      server.service.sessions.start(reply, 1);
+    }
     expect(sessions()).toBe(20);
+    // The phone whose session went first is signed out, though it was just in use.
+    expect(await acts(oldest)).toBe(401);
   });
 });

@@ -11,6 +11,8 @@ export const SESSION_COOKIE = 'vh_session';
 const RENEW_AFTER_MS = 60 * 60 * 1000;
 /** Sessions one account keeps at most (phones it is signed in on); the oldest go first. */
 const MAX_PER_ACCOUNT = 20;
+/** Sessions kept in memory at most; beyond, they are read again as they come. */
+const MAX_IN_USE = 10_000;
 
 function hash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
@@ -53,6 +55,9 @@ export function createSessions(db: Database, options: SessionOptions): Sessions 
   type Live = { token: string; tokenHash: string; accountId: number; usedMs: number };
   // Looked up once a request: the renewal hook and the route both ask, and each asking costs a hash and a read.
   const seen = new WeakMap<FastifyRequest, Live | null>();
+  // The sessions in use, by token, so that a request pays neither the hash nor the read: this process
+  // alone writes the table, and forgets them whenever it removes sessions.
+  const inUse = new Map<string, Live>();
 
   const current = (tokenHash: string) => {
     const row = find.get(tokenHash);
@@ -64,11 +69,19 @@ export function createSessions(db: Database, options: SessionOptions): Sessions 
     const known = seen.get(request);
     if (known !== undefined) return known;
     const token = request.cookies?.[SESSION_COOKIE];
-    const tokenHash = token ? hash(token) : '';
-    const row = token ? current(tokenHash) : undefined;
-    const session = token && row ? { token, tokenHash, ...row } : null;
-    seen.set(request, session);
-    return session;
+    let session = token ? inUse.get(token) : undefined;
+    if (token && !session) {
+      const tokenHash = hash(token);
+      const row = find.get(tokenHash);
+      if (row) {
+        session = { token, tokenHash, ...row };
+        if (inUse.size >= MAX_IN_USE) inUse.clear();
+        inUse.set(token, session);
+      }
+    }
+    const alive = session && session.usedMs >= nowMs() - lifetimeMs ? session : null;
+    seen.set(request, alive);
+    return alive;
   };
 
   return {
@@ -76,6 +89,7 @@ export function createSessions(db: Database, options: SessionOptions): Sessions 
       const token = crypto.randomBytes(32).toString('base64url');
       // Starting a session may end others, the request's own among them.
       seen.delete(reply.request);
+      inUse.clear();
       db.transaction(() => {
         clearEnded.run(nowMs() - lifetimeMs);
         insert.run(hash(token), accountId, nowMs());
@@ -101,7 +115,10 @@ export function createSessions(db: Database, options: SessionOptions): Sessions 
     end(request, reply) {
       const token = request.cookies?.[SESSION_COOKIE];
       seen.set(request, null);
-      if (token) remove.run(hash(token));
+      if (token) {
+        inUse.delete(token);
+        remove.run(hash(token));
+      }
       reply.clearCookie(SESSION_COOKIE, { path: `/${contextPath}` });
     },
   };

@@ -79,6 +79,11 @@ export interface ClassDef {
    */
   derive?: (row: Row, ctx: ReadContext) => Row;
   /**
+   * The stored fields `derive` reads, where some of them are secret: a list reads a secret field only
+   * when its derived fields need it. Without it, a class that derives reads every field.
+   */
+  derivedFrom?: readonly string[];
+  /**
    * Fields gathered from other records (a load's photos, an entry's replies) for a whole reply at once,
    * one query a reply rather than one a row: the fields of each row, in the rows' order.
    */
@@ -156,35 +161,87 @@ export function createSchema(db: Database): void {
   }
 }
 
-/** A row as a reply gives it to this actor: secret fields never, private ones only to the owner (the row itself when it hides nothing). */
-export function visibleRow(def: ClassDef, row: Row, actor: Actor, sharedWithActor = false): Row {
-  const showPrivate = sharedWithActor || !def.privateFields?.length || isOwner(def, row, actor);
-  const hidden = [...(def.secretFields ?? []), ...(showPrivate ? [] : def.privateFields!)];
-  if (hidden.length === 0) return row;
-  // Copied without the hidden fields rather than deleted from a copy: a reply object stays fast to serialise.
-  const out: Row = {};
-  for (const key of Object.keys(row)) if (!hidden.includes(key)) out[key] = row[key];
-  return out;
-}
+const listColumnsOf = new WeakMap<ClassDef, { reader: string[]; visitor: string[] }>();
 
-/** A row as a visitor gets it: the class's `forVisitors` fields coarser or left out. */
-function visitorRow(forVisitors: NonNullable<ClassDef['forVisitors']>, row: Row): Row {
-  const out: Row = {};
-  for (const key of Object.keys(row)) {
-    const value = Object.hasOwn(forVisitors, key) ? forVisitors[key]!(row[key]) : row[key];
-    if (value !== undefined) out[key] = value;
+/**
+ * The columns a list of the class reads: its fields but the secret ones, and for a visitor (who owns
+ * no row) but the private ones too; save those its derived fields are computed from.
+ */
+export function listColumns(def: ClassDef, visitor = false): string[] {
+  let columns = listColumnsOf.get(def);
+  if (!columns) {
+    const needed = new Set(def.derive ? (def.derivedFrom ?? Object.keys(def.fields)) : []);
+    const secret = (def.secretFields ?? []).filter((f) => !needed.has(f));
+    const unseen = [...secret, ...(def.privateFields ?? []).filter((f) => !needed.has(f))];
+    const all = ['id', ...Object.keys(def.fields)];
+    columns = { reader: all.filter((f) => !secret.includes(f)), visitor: all.filter((f) => !unseen.includes(f)) };
+    listColumnsOf.set(def, columns);
   }
-  return out;
+  return visitor ? columns.visitor : columns.reader;
 }
 
-/** Stored rows as a reply gives them: the derived and gathered fields added, then what this actor may not see taken out. */
+const replySchemas = new WeakMap<ClassDef, Record<string, unknown>>();
+
+/**
+ * The shape of a query reply of the class for the framework's serialiser: its fields in the order the
+ * rows hold them, any stored value; derived and gathered fields follow them as they come.
+ */
+export function queryReplySchema(def: ClassDef): Record<string, unknown> {
+  let schema = replySchemas.get(def);
+  if (!schema) {
+    const secret = new Set(def.secretFields ?? []);
+    const value = { type: ['string', 'number', 'null'] };
+    const fields = listColumns(def).filter((f) => !secret.has(f));
+    schema = {
+      type: 'object',
+      properties: {
+        data: { type: 'array', items: { type: 'object', properties: Object.fromEntries(fields.map((f) => [f, value])), additionalProperties: true } },
+        pos: { type: 'integer' },
+        total_count: { type: 'integer' },
+      },
+    };
+    replySchemas.set(def, schema);
+  }
+  return schema;
+}
+
+const hiddenOf = new WeakMap<ClassDef, { secret: Set<string>; all: Set<string> }>();
+
+/**
+ * Stored rows as a reply gives them to this actor: the derived and gathered fields added, secret fields
+ * never, private ones only to the owner (and to whom the class shares them with). Each row is copied
+ * once, without what is hidden, rather than deleted from a copy: a reply object stays fast to serialise;
+ * a row that gains and hides nothing is given as it is.
+ */
 export function replyRows(def: ClassDef, rows: readonly Row[], actor: Actor, ctx: ReadContext): Row[] {
+  let hidden = hiddenOf.get(def);
+  if (!hidden) {
+    const secret = new Set(def.secretFields ?? []);
+    hiddenOf.set(def, (hidden = { secret, all: new Set([...secret, ...(def.privateFields ?? [])]) }));
+  }
   const gathered = def.gather && ctx.db && rows.length > 0 ? def.gather(rows, ctx.db) : undefined;
   const forVisitors = actor.accountId === null ? def.forVisitors : undefined;
   return rows.map((row, i) => {
-    const shared = ctx.db !== undefined && actor.accountId !== null && def.sharesPrivateFields?.(actor, row, ctx.db) === true;
-    const full = def.derive || gathered ? { ...row, ...def.derive?.(row, ctx), ...gathered?.[i] } : row;
-    return visibleRow(def, forVisitors ? visitorRow(forVisitors, full) : full, actor, shared);
+    // Whom the class shares its private fields with is asked only about rows the reader does not own.
+    const showPrivate =
+      !def.privateFields?.length ||
+      isOwner(def, row, actor) ||
+      (ctx.db !== undefined && actor.accountId !== null && def.sharesPrivateFields?.(actor, row, ctx.db) === true);
+    const unseen = showPrivate ? hidden.secret : hidden.all;
+    const derived = def.derive?.(row, ctx);
+    const more = gathered?.[i];
+    if (unseen.size === 0 && !derived && !more && !forVisitors) return row;
+    const out: Row = {};
+    for (const part of [row, derived, more]) {
+      if (!part) continue;
+      for (const key of Object.keys(part)) {
+        if (unseen.has(key)) continue;
+        // A visitor gets the class's `forVisitors` fields coarser, or not at all.
+        const value = forVisitors && Object.hasOwn(forVisitors, key) ? forVisitors[key]!(part[key]) : part[key];
+        if (value !== undefined) out[key] = value;
+      }
+    }
+    return out;
   });
 }
 

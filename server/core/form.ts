@@ -5,11 +5,16 @@ import { Refusal, REFUSAL_TEXT } from './refusals';
 
 export type Fields = Record<string, string>;
 
+const readFields = new WeakMap<FastifyRequest, Fields>();
+
 /**
  * Query string and form body as one flat record of texts; the body wins where both name a field.
- * The record has no prototype: a field named `constructor` or `__proto__` is only a field.
+ * The record has no prototype: a field named `constructor` or `__proto__` is only a field. Read once a
+ * request once its body is parsed (the write-rate hook and the route both ask); nobody changes it.
  */
 export function requestFields(request: FastifyRequest): Fields {
+  const known = readFields.get(request);
+  if (known) return known;
   const out: Fields = Object.create(null) as Fields;
   for (const source of [request.query, request.body]) {
     if (!source || typeof source !== 'object') continue;
@@ -18,6 +23,7 @@ export function requestFields(request: FastifyRequest): Fields {
       else if (v !== undefined && v !== null && typeof v !== 'object') out[k] = String(v);
     }
   }
+  if (request.body !== undefined) readFields.set(request, Object.freeze(out));
   return out;
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findClass } from './class-table';
 import { ACCOUNTS_ADDRESS, GOODS, V_GOODS_ACCOUNTS } from '../market/index';
+import { listPages } from './list-pages';
 import { listQuery } from './record-operations';
 import { addGoods, startMarket, type MarketService } from '../test-kit/market';
 
@@ -78,12 +79,16 @@ describe('list queries run on indexes', () => {
     ["the shipper's finished loads pulled down", 'com.drevan.ext.bo.VCompleteGoods', () => ({ eq_deleveryAccountId: String(shipper), ...since('recentProcessTime') }), () => shipper],
   );
 
+  // The first page's walk, and the seeks of later pages from where the one before ended.
   it.each(cases)('%s', (_label, className, fields, actor) => {
-    const { sql, params } = listQuery(findClass(className)!, fields(), { accountId: actor() });
-    const plan = market.service.db
-      .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
-      .all(...params)
-      .map((r) => r.detail);
-    expect(plan.filter((step) => /TEMP B-TREE|LIST SUBQUERY|^SCAN \S+$/.test(step))).toEqual([]);
+    const { db } = market.service;
+    const { shape, params } = listQuery(db, findClass(className)!, fields(), { accountId: actor() });
+    for (const { sql, bounds } of listPages(db).statements(shape)) {
+      const plan = db
+        .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+        .all(...params, ...Array<null>(bounds).fill(null), 6, 0)
+        .map((r) => r.detail);
+      expect(plan.filter((step) => /TEMP B-TREE|LIST SUBQUERY|^SCAN \S+$/.test(step)), sql).toEqual([]);
+    }
   });
 });

@@ -3,8 +3,9 @@
 // and every value is a bound parameter. A refused request throws a `Refusal` (non-2xx reply).
 import type { Database } from 'better-sqlite3';
 import { formatTime, parseTime } from './clock';
-import { hasField, isOwner, replyRow, replyRows, textMax, type Actor, type ClassDef, type SignedIn, type FieldType, type ReadContext, type Row, type SqlCondition, type WriteContext } from './class-table';
-import { preparedStatement, readRows } from './db';
+import { hasField, isOwner, listColumns, replyRow, replyRows, textMax, type Actor, type ClassDef, type SignedIn, type FieldType, type ReadContext, type Row, type SqlCondition, type WriteContext } from './class-table';
+import { preparedStatement } from './db';
+import { listPages, type ListShape } from './list-pages';
 import { charLength, ID_TEXT, type Fields } from './form';
 import { findNamedQuery, type NamedArg } from './named-queries';
 import type { Service } from './service';
@@ -96,11 +97,18 @@ function filterCondition(def: ClassDef, key: string, value: string, actor: Actor
   }
 }
 
+/** Time texts found real lately: the lists send the same watermarks again and again. */
+const realTimes = new Set<string>();
+
 /** "YYYY-MM-DD HH:MM:SS", a real date and time. */
 export function isTimeText(text: string): boolean {
+  if (realTimes.has(text)) return true;
   const d = TIME_TEXT.test(text) ? parseTime(text) : null;
   // A date that rolls over (Feb 30) reads back as another text.
-  return d !== null && formatTime(d) === text;
+  if (d === null || formatTime(d) !== text) return false;
+  if (realTimes.size >= 1000) realTimes.clear();
+  realTimes.add(text);
+  return true;
 }
 
 /** `str_<text>,date_<time>,…`: every item typed, as many as the stored query takes, in its order. */
@@ -125,16 +133,17 @@ function readContext(service: Service): ReadContext {
   return { today: service.clock.today(), db: service.db };
 }
 
-/** A query's statement as it is run: its text, its bound values (page bounds last), and the page it asks for. */
+/** A list query as it is answered: its shape (statements built once), its bound values, the page it asks for and who reads. */
 export interface ListQuery {
-  sql: string;
+  shape: ListShape;
   params: unknown[];
   pos: number;
   count: number;
+  reader: number | null;
 }
 
-/** The statement of a query: one row past the page, which says whether another page follows. */
-export function listQuery(def: ClassDef, fields: Fields, actor: Actor): ListQuery {
+/** The query a list request names, checked against the class; one row past the page says whether another page follows. */
+export function listQuery(db: Database, def: ClassDef, fields: Fields, actor: Actor): ListQuery {
   const conditions: Condition[] = [];
   for (const [key, value] of Object.entries(fields)) {
     if (NAMING_FIELDS.has(key) || QUERY_FIELDS.has(key)) continue;
@@ -148,27 +157,33 @@ export function listQuery(def: ClassDef, fields: Fields, actor: Actor): ListQuer
     throw new Refusal(400, '查询参数没有对应的查询');
   }
   const sortField = fields.sortProperty ? searchableField(def, fields.sortProperty, actor) : 'id';
-  const direction = (fields.sortDirection || 'asc').toLowerCase();
-  if (direction !== 'asc' && direction !== 'desc') throw new Refusal(400, 'sortDirection 不正确');
+  const direction = (fields.sortDirection || 'asc').toUpperCase();
+  if (direction !== 'ASC' && direction !== 'DESC') throw new Refusal(400, 'sortDirection 不正确');
   const pos = whole(fields.posStart, 0, 'posStart');
   const count = Math.min(whole(fields.count, DEFAULT_PAGE, 'count'), MAX_PAGE);
 
   if (def.readableBy) conditions.push(def.readableBy(actor));
 
-  const where = conditions.length ? `WHERE ${conditions.map((c) => `(${c.sql})`).join(' AND ')}` : '';
-  const params = conditions.flatMap((c) => c.params);
-  const order = `ORDER BY ${quoted(sortField)} ${direction.toUpperCase()}, "id" ${direction.toUpperCase()}`;
-  const sql = `SELECT * FROM ${quoted(def.table)} ${where} ${order} LIMIT ? OFFSET ?`;
-  return { sql, params: [...params, count + 1, pos], pos, count };
+  const shape = listPages(db).shape(def.table, conditions.map((c) => c.sql), sortField, direction, listColumns(def, actor.accountId === null));
+  return { shape, params: conditions.flatMap((c) => c.params), pos, count, reader: actor.accountId };
 }
 
-export function queryRecords(service: Service, def: ClassDef, fields: Fields, actor: Actor): QueryReply {
-  const { sql, params, pos, count } = listQuery(def, fields, actor);
-  const rows = readRows(service.db, sql, params);
-  const more = rows.length > count;
-  if (more) rows.length = count;
-  const ctx = readContext(service);
-  return { data: replyRows(def, rows, actor, ctx), pos, total_count: pos + rows.length + (more ? 1 : 0) };
+/**
+ * A page of a list: found from where the reader's last page of the same query ended when the service
+ * remembers it, by a bounded walk otherwise (see list-pages); the rows are those of a walk by position.
+ */
+export async function queryRecords(service: Service, def: ClassDef, fields: Fields, actor: Actor): Promise<QueryReply> {
+  const { shape, params, pos, count, reader } = listQuery(service.db, def, fields, actor);
+  const pages = listPages(service.db);
+  const walking = pages.reach(shape, params, reader, pos);
+  if (walking) await walking;
+  // A reply whose rows set a list's watermark goes out once no later write can share their second.
+  return service.clock.handOut(() => {
+    const rows = pages.read(shape, params, reader, pos, count + 1, count);
+    const more = rows.length > count;
+    if (more) rows.length = count;
+    return { data: replyRows(def, rows, actor, readContext(service)), pos, total_count: pos + rows.length + (more ? 1 : 0) };
+  });
 }
 
 function recordId(text: string | undefined): number {

@@ -156,6 +156,25 @@ describe('query', () => {
     server.service.db.exec(`DELETE FROM TestNote`);
   });
 
+  test('a page is written by its schema exactly as JSON.stringify writes the same reply', async () => {
+    // Values that a schema writer could get wrong: escapes, long texts, emoji, numbers where texts are
+    // stored and texts where numbers are, whole and fractional reals, derived fields after the stored ones.
+    const { db } = server.service;
+    const insert = db.prepare(`INSERT INTO TestNote (accountId, title, memo, score, createTime) VALUES (?, ?, ?, ?, '2024-06-01 00:00:00')`);
+    const titles = ['"引号" \\ 斜线', 'line\nbreak\ttab\u0001\u001f', '🚚'.repeat(30), 'x'.repeat(6000), '', '0.1', null];
+    const scores: unknown[] = [0.1 + 0.2, -0, 3.0, 2 ** 52, 'not a number', null, 1e21];
+    titles.forEach((title, i) => insert.run(driverA.id, title, i % 2 ? 'memo' : null, scores[i]));
+    const notes = await crud({ methodName: 'query', boClassName: NOTE, sortProperty: 'id', count: '100' }, { cookie: driverA.cookie });
+    const accounts = await crud({ ...drivers, sortProperty: 'id' }, { cookie: driverA.cookie });
+    for (const res of [notes, accounts]) {
+      expect(res.status).toBe(200);
+      expect(res.body).toBe(JSON.stringify(res.json));
+    }
+    expect(json(notes).data.map((row) => Object.keys(row))).toContainEqual(['id', 'accountId', 'title', 'memo', 'score', 'hidden', 'createTime', 'changeTime', 'stamp']);
+    expect(json(accounts).data[0]).toHaveProperty('age', 43);
+    server.service.db.exec(`DELETE FROM TestNote`);
+  });
+
   test('a page is at most 100 rows, and says that more follow', async () => {
     const insert = server.service.db.prepare(`INSERT INTO TestNote (title) VALUES ('many')`);
     for (let i = 0; i < 105; i++) insert.run();

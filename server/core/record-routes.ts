@@ -1,6 +1,6 @@
 // `simpleCRUDController`: the generic record operations, named by `methodName` with the class in
 // `boClassName`; both may travel in the query string or in the form body.
-import { findClass, type Actor, type ClassDef } from './class-table';
+import { findClass, queryReplySchema, type Actor, type ClassDef } from './class-table';
 import { ownEntry, requestFields, type Fields } from './form';
 import { deleteRecord, insertRecord, queryRecords, readRecord, updateRecord } from './record-operations';
 import type { Controller, Service } from './service';
@@ -9,8 +9,7 @@ import { refusalReply, refuse } from './refusals';
 type Operation = (service: Service, def: ClassDef, fields: Fields, actor: Actor) => unknown;
 
 const operations: Record<ClassDef['operations'][number], Operation> = {
-  // A reply whose rows set a list's watermark goes out once no later write can share their second.
-  query: (service, def, fields, actor) => service.clock.handOut(() => queryRecords(service, def, fields, actor)),
+  query: queryRecords,
   insert: (service, def, fields, actor) => ({ success: true, ...insertRecord(service, def, fields, actor) }),
   partialUpdate: (service, def, fields, actor) => {
     updateRecord(service, def, fields, actor);
@@ -36,7 +35,10 @@ export const simpleCRUDController: Controller = (app, service) => {
     if (!def) return refuse(reply, 400, `未知的类 ${fields.boClassName ?? ''}`);
     if (!def.operations.includes(method)) return refuse(reply, 400, `${def.name} 不支持 ${method}`);
     try {
-      return await operations[method](service, def, fields, service.sessions.actor(request));
+      const result = await operations[method](service, def, fields, service.sessions.actor(request));
+      // A page is written by the framework's serialiser from the class's reply shape.
+      if (method === 'query') reply.serializer(reply.compileSerializationSchema(queryReplySchema(def)));
+      return result;
     } catch (error) {
       return refusalReply(reply, error);
     }

@@ -46,7 +46,7 @@ export const sysFeedBackClass = defineClass({
     record.content = content;
     if (record.pid !== null && record.pid !== undefined) {
       // Replies answer a top-level entry; a reply to a reply would never be shown.
-      const entry = db.prepare<[unknown], Row>(`SELECT pid FROM "SysFeedBack" WHERE id = ?`).get(record.pid);
+      const entry = preparedStatement<Row>(db, `SELECT pid FROM "SysFeedBack" WHERE id = ?`).get(record.pid);
       if (!entry || (entry.pid !== null && entry.pid !== undefined)) throw new Refusal(400, FEEDBACK_TEXT.noEntry);
     }
     const writer = accountFacts(db, ctx.actor.accountId);

@@ -11,6 +11,7 @@ import { accountFacts } from '../accounts/index';
 import { endWaitingOrders, openOrder, ORDER_STEP, WAITING_ORDER_STEPS } from '../orders/index';
 import { textOf } from '../core/form';
 import { Refusal } from '../core/refusals';
+import { preparedStatement } from '../core/db';
 
 /**
  * The goods form's figure rules, again: a load that skipped them is refused. On a change only the
@@ -110,7 +111,7 @@ export function afterGoodsInsert(db: Database, row: Row, ctx: WriteContext): voi
       time,
     });
     // The booked driver's order is the load's order from the start.
-    if (orderId !== null) db.prepare(`UPDATE "Goods" SET goodsOrderId = ? WHERE id = ?`).run(orderId, goodsId);
+    if (orderId !== null) preparedStatement(db, `UPDATE "Goods" SET goodsOrderId = ? WHERE id = ?`).run(orderId, goodsId);
   }
 }
 
@@ -128,11 +129,11 @@ function takeOverPhotos(db: Database, goodsId: number, shipperId: number, inputs
   if (!SLOT_LIST.test(slots)) throw new Refusal(400, 'indexNumbers 不正确');
   const earlierId = idOrNull(earlierText);
   if (earlierId === null || !Number.isSafeInteger(earlierId)) throw new Refusal(400, 'rePublishGoodsId 不正确');
-  const earlier = db.prepare<[number], { deleveryAccountId: unknown }>(`SELECT deleveryAccountId FROM "Goods" WHERE id = ?`).get(earlierId);
+  const earlier = preparedStatement<{ deleveryAccountId: unknown }>(db, `SELECT deleveryAccountId FROM "Goods" WHERE id = ?`).get(earlierId);
   if (!earlier) throw new Refusal(404, '原货源不存在');
   if (Number(earlier.deleveryAccountId) !== shipperId) throw new Refusal(403, '只能重发自己的货源');
   const wanted = [...new Set(slots.split(',').map(Number))];
-  db.prepare(
+  preparedStatement(db,
     `INSERT INTO "GoodsData" (goodsId, type, indexNumber, contentKey, contentType, thumbnailContentKey, thumbnailContentType, publicContentKey, publicContentType, uploadTime)
      SELECT ?, type, indexNumber, contentKey, contentType, thumbnailContentKey, thumbnailContentType, publicContentKey, publicContentType, ?
      FROM "GoodsData" WHERE goodsId = ? AND type = ? AND indexNumber IN (${wanted.map(() => '?').join(', ')})`,
@@ -167,12 +168,12 @@ export function checkGoodsChange(db: Database, row: Row, changed: Row, ctx: Writ
   for (const f of FIXED_FIELDS) if (f in changed) throw new Refusal(403, `字段 ${f} 不能修改`);
   checkFigures(row, changed);
   const figures = Object.keys(changed).filter((f) => f !== 'status' && f !== 'recentProcessTime');
-  if (figures.length > 0 && db.prepare(`SELECT 1 FROM "GoodsOrder" WHERE goodsId = ? LIMIT 1`).get(row.id)) {
+  if (figures.length > 0 && preparedStatement(db, `SELECT 1 FROM "GoodsOrder" WHERE goodsId = ? LIMIT 1`).get(row.id)) {
     throw new Refusal(409, '已有司机接单，货源不能再修改');
   }
   if (!('status' in changed)) return;
   if (changed.status !== GOODS_STATUS.withdrawn) throw new Refusal(403, '货源状态不能这样修改');
-  const steps = db.prepare<[unknown], { currentStatus: string }>(`SELECT currentStatus FROM "GoodsOrder" WHERE goodsId = ?`).all(row.id);
+  const steps = preparedStatement<{ currentStatus: string }>(db, `SELECT currentStatus FROM "GoodsOrder" WHERE goodsId = ?`).all(row.id);
   if (steps.some((s) => !WAITING_ORDER_STEPS.has(s.currentStatus))) throw new Refusal(409, '此单已有司机承运，不能撤单');
   // The drivers who snatched it, or the one it was pushed to, find their orders finished.
   endWaitingOrders(db, Number(row.id), ctx.writeTime);
@@ -207,14 +208,13 @@ const ADDRESS_KEYS = [
 export function rememberAddress(db: Database, entry: AddressEntry): void {
   if (entry.addressPlace === '' && entry.addressDetail === '') return;
   const values = ADDRESS_KEYS.map((k) => entry[k]);
-  const same = db
-    .prepare<unknown[], { id: number }>(`SELECT id FROM "AccountsAddress" WHERE ${ADDRESS_KEYS.map((k) => `"${k}" IS ?`).join(' AND ')} LIMIT 1`)
+  const same = preparedStatement<{ id: number }>(db, `SELECT id FROM "AccountsAddress" WHERE ${ADDRESS_KEYS.map((k) => `"${k}" IS ?`).join(' AND ')} LIMIT 1`)
     .get(...values);
   if (same) {
-    db.prepare(`UPDATE "AccountsAddress" SET createTime = ? WHERE id = ?`).run(entry.createTime, same.id);
+    preparedStatement(db, `UPDATE "AccountsAddress" SET createTime = ? WHERE id = ?`).run(entry.createTime, same.id);
     return;
   }
-  db.prepare(`INSERT INTO "AccountsAddress" (${ADDRESS_KEYS.map((k) => `"${k}"`).join(', ')}, createTime) VALUES (${ADDRESS_KEYS.map(() => '?').join(', ')}, ?)`).run(
+  preparedStatement(db, `INSERT INTO "AccountsAddress" (${ADDRESS_KEYS.map((k) => `"${k}"`).join(', ')}, createTime) VALUES (${ADDRESS_KEYS.map(() => '?').join(', ')}, ?)`).run(
     ...values,
     entry.createTime,
   );

@@ -8,9 +8,10 @@ import { accountFacts } from '../accounts/index';
 import { findOrder, openOrder, ORDER_STEP } from '../orders/index';
 import { goodsClass } from './classes';
 import { GOODS_STATUS } from './codes';
+import { preparedStatement } from '../core/db';
 
 function loadGoods(service: Service, goodsId: number): Row | undefined {
-  return service.db.prepare<[number], Row>(`SELECT * FROM "Goods" WHERE id = ?`).get(goodsId);
+  return preparedStatement<Row>(service.db, `SELECT * FROM "Goods" WHERE id = ?`).get(goodsId);
 }
 
 /** The load's fields (the consignee's phone only for its own shipper), its photos and whether the asker snatched it. */
@@ -54,7 +55,7 @@ export const snatchGoodsOrder: NamedOperation = (fields, actor, service, reply) 
       shipperNumber: goods.deleveryAccountNumber,
       time,
     });
-    db.prepare(
+    preparedStatement(db,
       `UPDATE "Goods" SET recentProcessTime = ?, snatchPeopleNumber = (SELECT COUNT(*) FROM "GoodsOrder" WHERE goodsId = ? AND currentStatus = ?) WHERE id = ?`,
     ).run(time, goodsId, ORDER_STEP.snatched, goodsId);
     return { success: true, msg: '抢单成功' };

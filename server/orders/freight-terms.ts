@@ -6,6 +6,7 @@ import type { Service } from '../core/service';
 import { makeOrderCodes } from './order-codes';
 import { Refusal } from '../core/refusals';
 import { formatFen, positiveFen } from '../../app/core/money';
+import { preparedStatement } from '../core/db';
 
 /** The terms a load may carry (the goods form's list). */
 export const PAY_TERMS: ReadonlySet<string> = new Set(['装货前预付', '卸货前支付', '回单后支付', '当面协商']);
@@ -35,21 +36,21 @@ export function updateFreightOrTerms(service: Service, fields: Fields, actor: Ac
   if (actor.accountId === null) throw new Refusal(401, '请先登录');
   const { db } = service;
   return db.transaction(() => {
-    const goods = db.prepare<[number], { deleveryAccountId: unknown; goodsOrderId: unknown }>(`SELECT deleveryAccountId, goodsOrderId FROM "Goods" WHERE id = ?`).get(goodsId);
+    const goods = preparedStatement<{ deleveryAccountId: unknown; goodsOrderId: unknown }>(db, `SELECT deleveryAccountId, goodsOrderId FROM "Goods" WHERE id = ?`).get(goodsId);
     if (!goods) throw new Refusal(404, '货源不存在');
     if (Number(goods.deleveryAccountId) !== actor.accountId) throw new Refusal(403, '无权修改此货源');
-    const order = db.prepare<[number], { accountId: unknown; currentStatus: string }>(`SELECT accountId, currentStatus FROM "GoodsOrder" WHERE id = ?`).get(orderId);
+    const order = preparedStatement<{ accountId: unknown; currentStatus: string }>(db, `SELECT accountId, currentStatus FROM "GoodsOrder" WHERE id = ?`).get(orderId);
     if (!order || Number(goods.goodsOrderId) !== orderId) throw new Refusal(404, '订单不存在');
     if (fields.accountId !== undefined && fields.accountId !== '' && fields.accountId !== String(order.accountId)) throw new Refusal(400, '司机与订单不符');
     if (!BEFORE_PICKUP.has(order.currentStatus)) throw new Refusal(409, '已提货，运费和支付方式不能再修改');
     const time = service.clock.writeTime();
     const columns = Object.keys(change);
-    db.prepare(`UPDATE "Goods" SET ${columns.map((c) => `"${c}" = ?`).join(', ')}, recentProcessTime = ? WHERE id = ?`).run(
+    preparedStatement(db, `UPDATE "Goods" SET ${columns.map((c) => `"${c}" = ?`).join(', ')}, recentProcessTime = ? WHERE id = ?`).run(
       ...columns.map((c) => change[c]),
       time,
       goodsId,
     );
-    db.prepare(`UPDATE "GoodsOrder" SET recentProcessTime = ? WHERE id = ?`).run(time, orderId);
+    preparedStatement(db, `UPDATE "GoodsOrder" SET recentProcessTime = ? WHERE id = ?`).run(time, orderId);
     makeOrderCodes(db, orderId, time);
     return { success: true as const };
   })();

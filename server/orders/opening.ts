@@ -24,22 +24,20 @@ export interface OpenOrder {
 }
 
 export function findOrder(db: Database, goodsId: number, driverId: number): OrderRow | undefined {
-  return db
-    .prepare<[number, number], OrderRow>(`SELECT id, goodsId, accountId, currentStatus FROM "GoodsOrder" WHERE goodsId = ? AND accountId = ?`)
+  return preparedStatement<OrderRow>(db, `SELECT id, goodsId, accountId, currentStatus FROM "GoodsOrder" WHERE goodsId = ? AND accountId = ?`)
     .get(goodsId, driverId);
 }
 
 /** Opens the order with its first step; null when this driver already has an order for the load. Run inside a transaction. */
 export function openOrder(db: Database, order: OpenOrder): number | null {
-  const inserted = db
-    .prepare(
+  const inserted = preparedStatement(db,
       `INSERT INTO "GoodsOrder" (goodsId, accountId, currentStatus, deleveryAccountId, deleveryAccountNumber, createTime, recentProcessTime)
        VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (goodsId, accountId) DO NOTHING`,
     )
     .run(order.goodsId, order.driverId, order.step, order.shipperId ?? null, order.shipperNumber ?? null, order.time, order.time);
   if (inserted.changes === 0) return null;
   const orderId = Number(inserted.lastInsertRowid);
-  db.prepare(`INSERT INTO "GoodsOrderProcessing" (goodsOrderId, status, status_name, accountId, processTime) VALUES (?, ?, ?, ?, ?)`).run(
+  preparedStatement(db, `INSERT INTO "GoodsOrderProcessing" (goodsOrderId, status, status_name, accountId, processTime) VALUES (?, ?, ?, ?, ?)`).run(
     orderId,
     order.step,
     STEP_NAMES[order.step] ?? null,

@@ -13,6 +13,7 @@ import { creditForCompletedOrder } from '../wallet/index';
 import { checkScannedCode, makeOrderCodes } from './order-codes';
 import { AlreadyStored, Refusal } from '../core/refusals';
 import { formatFen, positiveFen } from '../../app/core/money';
+import { preparedStatement } from '../core/db';
 
 /** Fields a step record may carry besides the order, the code and the account. */
 export type CarriedField = 'oldStatus' | 'actualPayFee' | 'bargainMoney' | 'payType' | 'payTradeNo';
@@ -74,9 +75,8 @@ function loadStillOpen(ctx: StepContext): void {
 /** The chosen driver's order becomes the load's order; the others who snatched it are finished by the service. */
 function driverChosen(ctx: StepContext): void {
   const { db, order } = ctx;
-  db.prepare(`UPDATE "Goods" SET goodsOrderId = ? WHERE id = ?`).run(order.id, order.goodsId);
-  const others = db
-    .prepare<[number, number], { id: number }>(`SELECT id FROM "GoodsOrder" WHERE goodsId = ? AND id <> ? AND currentStatus = '01'`)
+  preparedStatement(db, `UPDATE "Goods" SET goodsOrderId = ? WHERE id = ?`).run(order.id, order.goodsId);
+  const others = preparedStatement<{ id: number }>(db, `SELECT id FROM "GoodsOrder" WHERE goodsId = ? AND id <> ? AND currentStatus = '01'`)
     .all(order.goodsId, order.id);
   for (const other of others) takeServiceStep(db, other.id, '14', ctx.writeTime);
   makeOrderCodes(db, order.id, ctx.writeTime());
@@ -98,9 +98,8 @@ function codesMade(ctx: StepContext): void {
 /** A completed order counts for both parties, and its freight and deposit go to the driver's wallet. */
 function completed(ctx: StepContext): void {
   const { db, order } = ctx;
-  db.prepare(`UPDATE "Accounts" SET completeOrderNumber = COALESCE(completeOrderNumber, 0) + 1 WHERE id IN (?, ?)`).run(order.accountId, order.shipperId);
-  const paid = db
-    .prepare<[number, number], { actualPayFee: unknown; bargainMoney: unknown; payerName: string | null }>(
+  preparedStatement(db, `UPDATE "Accounts" SET completeOrderNumber = COALESCE(completeOrderNumber, 0) + 1 WHERE id IN (?, ?)`).run(order.accountId, order.shipperId);
+  const paid = preparedStatement<{ actualPayFee: unknown; bargainMoney: unknown; payerName: string | null }>(db,
       `SELECT o.actualPayFee, o.bargainMoney, (SELECT a.realname FROM "Accounts" a WHERE a.id = ?) AS payerName FROM "GoodsOrder" o WHERE o.id = ?`,
     )
     .get(order.shipperId, order.id)!;
@@ -142,8 +141,7 @@ export function stepRule(step: unknown): StepRule | undefined {
 }
 
 function orderFacts(db: Database, orderId: number): OrderFacts | undefined {
-  return db
-    .prepare<[number], OrderFacts>(
+  return preparedStatement<OrderFacts>(db,
       `SELECT o.id, o.goodsId, o.accountId, g.deleveryAccountId AS shipperId, o.currentStatus, g.status AS goodsStatus, g.actualFee
        FROM "GoodsOrder" o JOIN "Goods" g ON g.id = o.goodsId WHERE o.id = ?`,
     )
@@ -201,10 +199,10 @@ function applyStep(rule: StepRule, ctx: StepContext): void {
   if (rule.carries?.includes('bargainMoney')) set.bargainMoney = record.bargainMoney;
   if (rule.carries?.includes('actualPayFee')) set.actualPayFee = record.actualPayFee;
   const columns = Object.keys(set);
-  db.prepare(`UPDATE "GoodsOrder" SET ${columns.map((c) => `"${c}" = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => set[c]), order.id);
+  preparedStatement(db, `UPDATE "GoodsOrder" SET ${columns.map((c) => `"${c}" = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => set[c]), order.id);
   const load = typeof rule.load === 'function' ? rule.load(ctx) : rule.load;
   const status = load === 'keep' ? order.goodsStatus : load === 'follow' ? rule.step : load;
-  db.prepare(
+  preparedStatement(db,
     `UPDATE "Goods" SET status = ?, recentProcessTime = ?,
        snatchPeopleNumber = (SELECT COUNT(*) FROM "GoodsOrder" WHERE goodsId = ? AND currentStatus = '01') WHERE id = ?`,
   ).run(status, time, order.goodsId, order.goodsId);
@@ -227,7 +225,7 @@ export function takeServiceStep(db: Database, orderId: number, step: string, wri
   if (!order || !rule.from.includes(order.currentStatus)) return false;
   const processTime = writeTime();
   const record: Row = { goodsOrderId: orderId, status: step, accountId: null, status_name: STEP_NAMES[step], processTime };
-  db.prepare(`INSERT INTO "GoodsOrderProcessing" (goodsOrderId, status, accountId, status_name, processTime) VALUES (?, ?, ?, ?, ?)`).run(
+  preparedStatement(db, `INSERT INTO "GoodsOrderProcessing" (goodsOrderId, status, accountId, status_name, processTime) VALUES (?, ?, ?, ?, ?)`).run(
     orderId,
     step,
     null,
@@ -240,8 +238,7 @@ export function takeServiceStep(db: Database, orderId: number, step: string, wri
 
 /** A withdrawn load's waiting orders end in step "02", each with its record. Run inside the withdrawal's transaction. */
 export function endWaitingOrders(db: Database, goodsId: number, writeTime: () => string): void {
-  const waiting = db
-    .prepare<[number], { id: number }>(`SELECT id FROM "GoodsOrder" WHERE goodsId = ? AND currentStatus IN ('01', '12') ORDER BY id`)
+  const waiting = preparedStatement<{ id: number }>(db, `SELECT id FROM "GoodsOrder" WHERE goodsId = ? AND currentStatus IN ('01', '12') ORDER BY id`)
     .all(goodsId);
   for (const order of waiting) takeServiceStep(db, order.id, '02', writeTime);
 }

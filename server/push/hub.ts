@@ -5,6 +5,7 @@
 // in on it ever sees it. A message that finds no such stream waits a while for one. Streams are
 // bounded per account, per client address and in all: beyond a bound the oldest ends.
 import type { Database } from 'better-sqlite3';
+import { preparedStatement } from '../core/db';
 
 export interface PushMessage {
   title: string;
@@ -158,7 +159,7 @@ export function sendOrderPush(db: Database, accountId: number, kind: keyof typeo
 export function pushAfterStep(db: Database, processingId: number, accountId: number, kind: keyof typeof ORDER_PUSH, orderId: number): void {
   process.nextTick(() => {
     if (!db.open) return;
-    const stored = db.prepare(`SELECT 1 FROM "GoodsOrderProcessing" WHERE id = ?`).get(processingId);
+    const stored = preparedStatement(db, `SELECT 1 FROM "GoodsOrderProcessing" WHERE id = ?`).get(processingId);
     if (stored) sendOrderPush(db, accountId, kind, orderId);
   });
 }

@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { defineClass, type Row, type WriteContext } from '../core/class-table';
 import { sameAccount, textOf } from '../core/form';
 import { Refusal } from '../core/refusals';
+import { preparedStatement } from '../core/db';
 
 export const ACCOUNT_COMMENTS = 'com.drevan.ext.bo.AccountComments';
 
@@ -24,8 +25,7 @@ interface OrderParties {
 
 function orderParties(db: Database, id: unknown): OrderParties | undefined {
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) return undefined;
-  return db
-    .prepare<[number], OrderParties>(
+  return preparedStatement<OrderParties>(db,
       `SELECT id, goodsId, accountId AS driverId, deleveryAccountId AS shipperId, currentStatus, driverEvaluated, goodsOwnerEvaluated
        FROM "GoodsOrder" WHERE id = ?`,
     )
@@ -60,7 +60,7 @@ export function beforeCommentInsert(db: Database, record: Row, ctx: WriteContext
   if (!sameAccount(record.accountId, side.rated)) throw new Refusal(403, '只能评价此订单的另一方');
   if (order[side.flag] === '1') throw new Refusal(409, '您已评价过此订单');
   // The rater is the account signed in on this client, under the name his account holds now.
-  const rater = db.prepare<[number], { realname: string | null }>(`SELECT realname FROM "Accounts" WHERE id = ?`).get(raterId);
+  const rater = preparedStatement<{ realname: string | null }>(db, `SELECT realname FROM "Accounts" WHERE id = ?`).get(raterId);
   record.evaluateAccountId = raterId;
   record.evaluateAccountRealname = rater?.realname ?? '';
 }
@@ -69,7 +69,7 @@ export function afterCommentInsert(db: Database, row: Row, ctx: WriteContext): v
   const order = orderParties(db, row.goodsOrderId)!;
   const side = raterSide(order, Number(row.evaluateAccountId))!;
   // The figures come from the stored ratings themselves, so they never drift from the list.
-  db.prepare(
+  preparedStatement(db,
     `UPDATE "Accounts" SET
        evaluateNumber = (SELECT COUNT(*) FROM "AccountComments" WHERE accountId = @id),
        rank = (SELECT ROUND(AVG(score), 1) FROM "AccountComments" WHERE accountId = @id)
@@ -77,8 +77,8 @@ export function afterCommentInsert(db: Database, row: Row, ctx: WriteContext): v
   ).run({ id: row.accountId });
   // Both sides' order lists re-sync by change time: the order's and its load's move with the flag.
   const time = ctx.writeTime();
-  db.prepare(`UPDATE "GoodsOrder" SET "${side.flag}" = '1', recentProcessTime = ? WHERE id = ?`).run(time, order.id);
-  db.prepare(`UPDATE "Goods" SET recentProcessTime = ? WHERE id = ?`).run(time, order.goodsId);
+  preparedStatement(db, `UPDATE "GoodsOrder" SET "${side.flag}" = '1', recentProcessTime = ? WHERE id = ?`).run(time, order.id);
+  preparedStatement(db, `UPDATE "Goods" SET recentProcessTime = ? WHERE id = ?`).run(time, order.goodsId);
 }
 
 export const accountCommentsClass = defineClass({

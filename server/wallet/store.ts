@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3';
 import { PLATFORM_NAME, TRADE_STATUS, TRADE_TYPE, type WITHDRAW_TYPE } from './classes';
 import { formatFen, parseYuan } from '../../app/core/money';
 import { Refusal } from '../core/refusals';
+import { preparedStatement } from '../core/db';
 
 export interface Wallet {
   balanceFen: number;
@@ -14,8 +15,7 @@ export interface Wallet {
 
 export function walletOf(db: Database, accountId: number): Wallet {
   return (
-    db
-      .prepare<[number], Wallet>(`SELECT balanceFen, frozenFen, receivableFen FROM "AccountWallet" WHERE accountId = ?`)
+    preparedStatement<Wallet>(db, `SELECT balanceFen, frozenFen, receivableFen FROM "AccountWallet" WHERE accountId = ?`)
       .get(accountId) ?? { balanceFen: 0, frozenFen: 0, receivableFen: 0 }
   );
 }
@@ -39,8 +39,7 @@ interface TradeRecord {
 }
 
 function insertTrade(db: Database, t: TradeRecord): number {
-  const result = db
-    .prepare(
+  const result = preparedStatement(db,
       `INSERT INTO "AccountTrade" (accountId, goodsOrderId, tradeTime, tradeType, tradeStatus, tradeMoney, commission, payAccountRealname,
         withdrawType, withdrawAccountNumber, withdrawBankAccountName, withdrawBankName, payTradeNo)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -64,7 +63,7 @@ function insertTrade(db: Database, t: TradeRecord): number {
 }
 
 function addToBalance(db: Database, accountId: number, fen: number): void {
-  db.prepare(
+  preparedStatement(db,
     `INSERT INTO "AccountWallet" (accountId, balanceFen, frozenFen, receivableFen) VALUES (?, ?, 0, 0)
      ON CONFLICT (accountId) DO UPDATE SET balanceFen = balanceFen + excluded.balanceFen`,
   ).run(accountId, fen);
@@ -88,8 +87,7 @@ export interface Withdrawal {
  */
 export function freezeWithdrawal(db: Database, w: Withdrawal): boolean {
   const total = w.amountFen + w.commissionFen;
-  const taken = db
-    .prepare(`UPDATE "AccountWallet" SET balanceFen = balanceFen - ?, frozenFen = frozenFen + ? WHERE accountId = ? AND balanceFen >= ?`)
+  const taken = preparedStatement(db, `UPDATE "AccountWallet" SET balanceFen = balanceFen - ?, frozenFen = frozenFen + ? WHERE accountId = ? AND balanceFen >= ?`)
     .run(total, total, w.accountId, total);
   if (taken.changes === 0) return false;
   insertTrade(db, {
@@ -140,8 +138,7 @@ export function creditForCompletedOrder(db: Database, order: CompletedOrderCredi
   const freightFen = orderMoney(order.freight, '运费');
   const returnedFen = Math.max(0, orderMoney(order.deposit, '运输保证金') - DEPOSIT_SERVICE_FEE_FEN);
   return db.transaction(() => {
-    const done = db
-      .prepare<[number, string, string], { n: number }>(`SELECT COUNT(*) AS n FROM "AccountTrade" WHERE goodsOrderId = ? AND tradeType IN (?, ?)`)
+    const done = preparedStatement<{ n: number }>(db, `SELECT COUNT(*) AS n FROM "AccountTrade" WHERE goodsOrderId = ? AND tradeType IN (?, ?)`)
       .get(order.goodsOrderId, TRADE_TYPE.freightReceived, TRADE_TYPE.depositReturned)!.n;
     if (done > 0) return 0;
     const parts: [string, number][] = [
