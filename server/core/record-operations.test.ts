@@ -3,16 +3,14 @@ import { findClass } from './class-table';
 import { ACCOUNTS_ADDRESS, GOODS, V_GOODS_ACCOUNTS } from '../market/index';
 import { listPages } from './list-pages';
 import { listQuery } from './record-operations';
-import { addGoods, startMarket, type MarketService } from '../test-kit/market';
+import { addGoods, startParties, type MarketService } from '../test-kit/market';
 
 let market: MarketService;
 let shipper: number;
 let driver: number;
 
 beforeEach(async () => {
-  market = await startMarket();
-  shipper = await market.account({ type: 'goods-owner', accountNumber: '13800000001', realname: '王建国' });
-  driver = await market.account({ type: 'driver', accountNumber: '13900000002' });
+  ({ market, shipper, driver } = await startParties({ shipper: '王建国' }));
 });
 afterEach(() => market.close());
 

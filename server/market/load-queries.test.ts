@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NamedArg } from '../core/named-queries';
-import { addGoods, startMarket, type MarketService } from '../test-kit/market';
+import { addGoods, startParties, type MarketService } from '../test-kit/market';
 import { notSnatchedCondition } from './load-queries';
 
 let market: MarketService;
@@ -8,9 +8,7 @@ let shipper: number;
 let driver: number;
 
 beforeEach(async () => {
-  market = await startMarket();
-  shipper = await market.account({ type: 'goods-owner', accountNumber: '13800000001', realname: '王建国' });
-  driver = await market.account({ type: 'driver', accountNumber: '13900000002' });
+  ({ market, shipper, driver } = await startParties({ shipper: '王建国' }));
 });
 afterEach(() => market.close());
 

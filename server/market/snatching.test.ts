@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addGoods, startMarket, type MarketService } from '../test-kit/market';
+import { addGoods, startParties, type MarketService } from '../test-kit/market';
 
 let market: MarketService;
 let shipper: number;
@@ -7,10 +7,9 @@ let driver: number;
 let otherDriver: number;
 
 beforeEach(async () => {
-  market = await startMarket();
-  shipper = await market.account({ type: 'goods-owner', accountNumber: '13800000001', realname: '王建国' });
-  driver = await market.account({ type: 'driver', accountNumber: '13900000002', realname: '张师傅' });
-  otherDriver = await market.account({ type: 'driver', accountNumber: '13900000003', realname: '赵师傅' });
+  const parties = await startParties({ shipper: '王建国', driver: '张师傅', others: ['赵师傅'] });
+  ({ market, shipper, driver } = parties);
+  otherDriver = parties.others[0]!;
 });
 afterEach(() => market.close());
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pushHub, type PushMessage } from '../push/index';
-import { startMarket, type MarketService } from '../test-kit/market';
+import { startParties, type MarketService } from '../test-kit/market';
 import { orderIn, orderState, paidTrade, sendStep, stepFields, type PlacedOrder } from '../test-kit/orders';
 import { walletOf } from '../wallet/index';
 import { TRADE_REFUSAL } from '../payments/index';
@@ -11,10 +11,9 @@ let driver: number;
 let otherDriver: number;
 
 beforeEach(async () => {
-  market = await startMarket();
-  shipper = await market.account({ type: 'goods-owner', accountNumber: '13800000001' });
-  driver = await market.account({ type: 'driver', accountNumber: '13900000002' });
-  otherDriver = await market.account({ type: 'driver', accountNumber: '13900000003' });
+  const parties = await startParties({ others: [''] });
+  ({ market, shipper, driver } = parties);
+  otherDriver = parties.others[0]!;
 });
 afterEach(() => market.close());
 

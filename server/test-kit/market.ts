@@ -52,6 +52,24 @@ export async function startMarket(options: BuildOptions = {}): Promise<MarketSer
 }
 
 /** A load stored as publishing leaves it; any field may be given. */
+export interface Parties {
+  market: MarketService;
+  shipper: number;
+  driver: number;
+  /** Further drivers, 13900000003 on. */
+  others: number[];
+}
+
+/** The market most tests start from: the shipper 13800000001, the driver 13900000002 and any further drivers, named as given. */
+export async function startParties(names: { shipper?: string; driver?: string; others?: string[] } = {}): Promise<Parties> {
+  const market = await startMarket();
+  const shipper = await market.account({ type: 'goods-owner', accountNumber: '13800000001', realname: names.shipper ?? '' });
+  const driver = await market.account({ type: 'driver', accountNumber: '13900000002', realname: names.driver ?? '' });
+  const others: number[] = [];
+  for (const [i, realname] of (names.others ?? []).entries()) others.push(await market.account({ type: 'driver', accountNumber: `1390000000${3 + i}`, realname }));
+  return { market, shipper, driver, others };
+}
+
 export function addGoods(service: Service, shipperId: number, fields: Record<string, unknown> = {}): number {
   const time = service.clock.writeTime();
   const row: Record<string, unknown> = {
