@@ -5,8 +5,9 @@ import { BO, str } from '../core/envelope';
 import { takeFix, type PositionFix } from '../core/position';
 import { runSplashRule } from '../core/splash';
 import { definePage } from '../platform/screens';
-import { buildLoadRow, detailPayload, loadRowTexts, LOAD_ROW_HEIGHT } from './load-row';
+import { detailPayload, loadRowTexts, loadRowView, LOAD_ROW_HEIGHT } from './load-row';
 import { pagedList, START_WATERMARK } from './paged-list';
+import { headPortraitAddresses } from './pictures';
 import './market.css';
 
 /** What the stored query takes in place of an account id when nobody is signed in. */
@@ -38,12 +39,14 @@ export default definePage('search-goods-sublist', (screen) => {
       startupDone?.();
       startupDone = null;
     },
-    createRow(row) {
-      const texts = loadRowTexts(row, position);
+    rowContent(row) {
       const payload = detailPayload(row, str(session, 'role'));
       // The detail is preloaded by the tab host; before it exists a tap does nothing.
-      return () => buildLoadRow(texts, () => screen.get('goods-detail')?.fire('showGoodsDetail', payload));
+      const texts = loadRowTexts(row, position);
+      const picture = headPortraitAddresses(texts.accountId).thumbnail;
+      return { texts, picture, tap: () => screen.get('goods-detail')?.fire('showGoodsDetail', payload) };
     },
+    rowView: loadRowView,
   });
   screen.view.classList.add('load-list');
   screen.view.append(paged.element);

@@ -3,10 +3,10 @@
 // that driver's card. 撤单 withdraws the load. Opened anew by each tap in the waiting list.
 import { BO, crud, NETWORK_ERROR, post, queryPage, str, type JsonObject } from '../../core/envelope';
 import { takeFix, type PositionFix } from '../../core/position';
-import { buildDriverRow, driverFigures, vehicleDetailPayload } from '../../market/driver-row';
+import { driverFigures, driverRowView, vehicleDetailPayload } from '../../market/driver-row';
 import { deliveryAddressOf, GOODS_CLASS, goodsPhotos, readGoods, receiveAddressOf } from '../../market/goods-record';
 import { driverFullCard, ratingsOpener } from '../../market/party-card';
-import { goodsPhotoAddress, PHOTO_SLOTS } from '../../market/pictures';
+import { goodsPhotoAddress, headPortraitAddresses, PHOTO_SLOTS } from '../../market/pictures';
 import { platform } from '../../platform';
 import { fill, h } from '../../platform/dom';
 import { pullUpList } from '../../platform/pull-up-list';
@@ -120,9 +120,11 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
     const figures = { ...driverFigures(row, position), accountId: str(row, 'accountId') };
     const { role: _role, ...shown } = vehicleDetailPayload(figures, '');
     const payload = { ...shown, id: str(row, 'id'), accountId: figures.accountId };
-    const element = buildDriverRow(figures, () => screen.get('comfirm-driver')?.fire('showVehicleDetail', payload), { picture: 'full' });
-    element.append(h('span', { class: 'order-forward', attrs: { 'aria-hidden': 'true' } }));
-    return element;
+    const view = driverRowView();
+    const picture = headPortraitAddresses(figures.accountId).full;
+    view.show({ figures, picture, tap: () => screen.get('comfirm-driver')?.fire('showVehicleDetail', payload) });
+    view.element.append(h('span', { class: 'order-forward', attrs: { 'aria-hidden': 'true' } }));
+    return view.element;
   }
 
   async function withdraw(): Promise<void> {
