@@ -167,6 +167,8 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
     private pending: (() => void)[] | null = [];
     private loadStarted = false;
     private visible = false;
+    /** Shown before its page had set itself up: the page is told once it has. */
+    private shownEarly = false;
     closed = false;
 
     constructor(
@@ -225,6 +227,12 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
       const queued = this.pending ?? [];
       this.pending = null;
       for (const run of queued) if (!this.closed) run();
+      if (this.shownEarly && this.visible && !this.closed) this.runShowHandlers();
+      this.shownEarly = false;
+    }
+
+    private runShowHandlers(): void {
+      for (const fn of [...this.showHandlers]) fn();
     }
 
     private whenReady(run: () => void): void {
@@ -234,6 +242,15 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
     }
 
     show(animation: Animation = 'none'): void {
+      this.reveal(animation, true);
+    }
+
+    /**
+     * Shows the view. A show that comes before the page has set itself up (a tab tapped while its
+     * page still loads) reaches the page once it has; the first show of a screen created visible
+     * does not, as its page sets itself up visible.
+     */
+    reveal(animation: Animation, tell: boolean): void {
       if (this.closed) return;
       if (this.kind !== 'child') root.appendChild(this.view); // to the front
       if (waitingFor === this) {
@@ -251,7 +268,8 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
       if (animation !== 'none' && options.animate && typeof this.view.animate === 'function') {
         this.view.animate(KEYFRAMES[animation], { duration: 200, easing: 'ease-out' });
       }
-      for (const fn of [...this.showHandlers]) fn();
+      if (this.pending === null) this.runShowHandlers();
+      else if (tell) this.shownEarly = true;
     }
 
     hide(): void {
@@ -378,7 +396,7 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
       child.view.style.bottom = `${opts.bottom}px`;
       this.children.push(child);
       this.view.appendChild(child.view);
-      if (!opts.hidden) child.show();
+      if (!opts.hidden) child.reveal('none', false);
       if (!opts.hidden || startupDone) void child.startLoad();
       else deferred.push(child);
       return child;
@@ -409,7 +427,7 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
       const screen = register(new ScreenImpl(`launch:${page}`, page, 'launch', undefined, null, null));
       launchScreen = screen;
       root.appendChild(screen.view);
-      screen.show();
+      screen.reveal('none', false);
       setTimeout(endStartup, STARTUP_HOLD_MAX_MS);
       void screen.startLoad();
       return screen;
