@@ -1,7 +1,7 @@
 // The client in Chromium on the tests' phone (375x740 at device scale 2), measured as a user feels it,
 // side by side with floors that do the same required work in their own pages of the same run, every
 // measurement three times with app and floor alternating. How each figure is taken: bench/README.md.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -188,9 +188,25 @@ async function phoneContext(browser: Browser, origin: string, storage?: Storage)
   });
 }
 
-async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
+async function throttle(context: BrowserContext, page: Page, rate: number): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/**
+ * Waits for a number the page's probe sets on `window`, asking over the protocol: Playwright's own
+ * waiting would put its script into the page while it starts, a task that neither the app nor its
+ * floor has to run.
+ */
+async function probed(cdp: CDPSession, name: string, timeoutMs: number): Promise<number | null> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: `window.${name}`, returnByValue: true });
+    if (typeof result.value === 'number') return result.value;
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  return null;
 }
 
 interface StartRun {
@@ -204,7 +220,7 @@ async function startUp(browser: Browser, origin: string, url: string, scripts?: 
   const context = await phoneContext(browser, origin);
   await context.addInitScript(FIRST_ROW_PROBE);
   const page = await context.newPage();
-  await throttle(context, page, START_CPU);
+  const cdp = await throttle(context, page, START_CPU);
   const before: string[] = [];
   let queried = false;
   page.on('request', (req) => {
@@ -220,8 +236,8 @@ async function startUp(browser: Browser, origin: string, url: string, scripts?: 
       if (body) scripts.set(res.url(), zlib.gzipSync(body, { level: 9 }).length);
     });
   }
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __firstRow?: number }).__firstRow !== undefined, null, { timeout: 30_000 });
+  await page.goto(url, { waitUntil: 'commit' });
+  if ((await probed(cdp, '__firstRow', 30_000)) === null) throw new Error(`no load row seen in ${url}`);
   await page.waitForLoadState('networkidle');
   // Shifts up to a second after the first rows count too: their pictures come in meanwhile.
   await page.waitForTimeout(1000);
@@ -255,11 +271,9 @@ async function firstTap(browser: Browser, origin: string, url: string, storage: 
   const context = await phoneContext(browser, origin, storage);
   await context.addInitScript(tapProbe(tab, ready));
   const page = await context.newPage();
-  await throttle(context, page, START_CPU);
-  await page.goto(url);
-  const shown = await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt !== undefined, null, { timeout: 10_000 })
-    .then(() => true, () => false);
-  if (!shown) {
+  const cdp = await throttle(context, page, START_CPU);
+  await page.goto(url, { waitUntil: 'commit' });
+  if ((await probed(cdp, '__readyAt', 10_000)) === null) {
     await context.close();
     return Infinity;
   }

@@ -57,7 +57,10 @@ export default definePage('search-goods-sublist', (screen) => {
 
   void takeFix().then((fix) => {
     position = fix;
-    screen.setTimeout(() => paged.reloadPull(), FIRST_LOAD_DELAY_MS);
+    // The fix the page asked for at load may have come while the app's code was still loading: the
+    // wait counts from when it came.
+    const waited = fix?.at === undefined ? 0 : performance.now() - fix.at;
+    screen.setTimeout(() => paged.reloadPull(), Math.max(0, FIRST_LOAD_DELAY_MS - waited));
   });
   screen.onShow(() => paged.refreshPull());
 });

@@ -214,6 +214,8 @@ export function setUpOrderList(screen: Screen, id: OrderListId): void {
   const accountId = str(app.getState().user, 'id');
   const statusFilter = `in_${spec.statusField}`;
   const codes = spec.codes.join(',');
+  // Tapped while the app starts, the list is the first content: the other screens wait for its first page.
+  let startupDone: (() => void) | null = screen.isVisible() ? screen.holdStartup() : null;
   const paged = pagedList({
     label: spec.label,
     rowHeight: ORDER_ROW_HEIGHT,
@@ -225,6 +227,10 @@ export function setUpOrderList(screen: Screen, id: OrderListId): void {
     pullDownRemoves: spec.statusOnPullDown ? [] : [statusFilter],
     mode: { kind: 'resync', statusField: spec.statusField, codes: spec.codes },
     failedPullUpMark: spec.failedPullUpMark,
+    onPullUpEnd() {
+      startupDone?.();
+      startupDone = null;
+    },
     rowContent: (row) => ({ texts: spec.texts(row), tap: spec.tap(screen, row) }),
     rowView: orderRowView,
   });
