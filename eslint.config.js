@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import house from './lint/house-rules.js';
 
 // Screens share no memory: a page module never imports another page module, and only the
 // start-up module knows the browser implementation of the platform.
@@ -12,6 +13,34 @@ const browserPlatform = {
   message: 'Reach the platform through app/platform (its interfaces); only app/main.ts installs the browser platform.',
 };
 
+// The service: a small core beneath one folder per domain; imports run down the floors, a domain uses
+// only the domains its entry names, and only through their faces.
+const serviceLayers = {
+  house: 'server',
+  floors: [
+    ['config.ts'],
+    ['guards'],
+    ['core'],
+    ['accounts', 'market', 'pictures', 'orders', 'payments', 'wallet', 'ratings', 'feedback', 'push', 'updates'],
+    ['demo'],
+    ['app.ts', 'startup.ts'],
+    ['main.ts', 'test-kit'],
+  ],
+  domains: {
+    accounts: ['push'],
+    market: ['accounts', 'orders', 'wallet'],
+    pictures: ['orders'],
+    orders: ['accounts', 'payments', 'push', 'wallet'],
+    payments: [],
+    wallet: ['accounts'],
+    ratings: [],
+    feedback: ['accounts'],
+    push: [],
+    updates: [],
+  },
+  startUp: ['app.ts'],
+};
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', 'app/public/'] },
   js.configs.recommended,
@@ -20,6 +49,16 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    plugins: { house },
+    rules: { 'house/layers': ['error', serviceLayers] },
+  },
+  {
+    files: ['app/**/*.ts', 'server/**/*.ts'],
+    plugins: { house },
+    rules: { 'house/no-cycle': 'error' },
   },
   {
     files: ['app/**/*.ts'],

@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     projects: [
       { test: { name: 'app', environment: 'happy-dom', include: ['app/**/*.test.ts'], ...timeouts } },
-      { test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], ...timeouts } },
+      { test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'lint/**/*.test.ts'], ...timeouts } },
     ],
   },
 });

@@ -1,8 +1,9 @@
 // Start-up: install the browser platform and let the runtime start the launch page.
+import { app } from './core/app';
 import { NETWORK_ERROR } from './core/envelope';
 import { loadPage } from './pages';
 import { installPlatform } from './platform';
-import { dismissTopDialog, domDialogs } from './platform/browser/dialogs';
+import { dismissTopDialog, domDialogs, keepScreensUnderModals } from './platform/browser/dialogs';
 import { browserDevice, installationId } from './platform/browser/device';
 import { browserPush } from './platform/browser/push';
 import { fetchHttp } from './platform/browser/http';
@@ -29,8 +30,9 @@ const http = fetchHttp();
 // The service serves this page, so its address follows the port it actually listens on.
 const serverAddress = import.meta.env.VITE_SERVER_ADDRESS || `${location.host}/velmorahaul`;
 // One client id per installation, reported at each sign-in.
-const push = browserPush({ clientId: `web-${installationId(store)}`, serverAddress });
+const push = browserPush({ clientId: `web-${installationId(store)}`, serverAddress, isSignedIn: () => app.isSignedIn() });
 const dialogs = domDialogs(overlays);
+keepScreensUnderModals(overlays, root);
 // The document folder is served to the page under `_doc/` by a service worker scoped to the app's folder.
 const appBase = new URL('./', location.href).pathname;
 const documents = browserDocuments({ base: appBase, origin: location.origin });

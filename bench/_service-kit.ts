@@ -1,15 +1,20 @@
 // What the service benchmarks share: a market of 100,000 loads in a data folder, the service started
-// from it in a process of its own (as `npm start` runs it), a bare route in another process, and
-// load clients in a third, so that no two of them share an event loop.
+// from it in a process of its own (as `npm start` runs it), a bare route in another process, and the
+// load client (wrk) in a third, so that no two of them share an event loop; and the side-by-side runs
+// that print each ratio beside its goal, three runs each.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createAccount } from '../server/account-store';
+import crypto from 'node:crypto';
+import { createAccount } from '../server/accounts/index';
 import { buildServer } from '../server/app';
-import type { LoadJob, LoadRequest, LoadResult } from './_load-client';
+import { currentCodeText, GOODS_ORDER_PROCESSING, makeOrderCodes } from '../server/orders/index';
+import { runLoad, type LoadJob, type LoadRequest, type LoadResult } from './_load-client';
+
+export { runLoad };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -28,6 +33,9 @@ export interface Market {
   driverId: number;
   /** Change time of the newest load. */
   newest: string;
+  /** Rows of the load list: a visitor's (open loads) and the driver's (open loads he has not snatched). */
+  visitorRows: number;
+  driverRows: number;
   seconds: number;
 }
 
@@ -56,6 +64,8 @@ export async function seedMarket(): Promise<Market> {
   );
   const order = db.prepare(`INSERT INTO "GoodsOrder" (goodsId, accountId, currentStatus, createTime, recentProcessTime) VALUES (?, ?, '01', ?, ?)`);
   let newest = '';
+  let visitorRows = 0;
+  let driverRows = 0;
   db.transaction(() => {
     const shippers: { id: number; number: string }[] = [];
     for (let i = 0; i < SHIPPERS; i++) {
@@ -69,12 +79,73 @@ export async function seedMarket(): Promise<Market> {
       const status = i % 10 === 0 ? '02' : i % 10 === 5 ? '10' : '01';
       const shipper = shippers[i % SHIPPERS]!;
       const id = Number(goods.run(shipper.id, `货主${i % SHIPPERS}`, shipper.number, status, time, time).lastInsertRowid);
-      if (i % (LOADS / SNATCHED) === 1) order.run(id, driverId, time, time);
+      const snatched = i % (LOADS / SNATCHED) === 1;
+      if (snatched) order.run(id, driverId, time, time);
+      if (status === '01') visitorRows += 1;
+      if (status === '01' && !snatched) driverRows += 1;
       newest = time;
     }
   })();
   await app.close();
-  return { dataDir, driverId, newest, seconds: (performance.now() - started) / 1000 };
+  return { dataDir, driverId, newest, visitorRows, driverRows, seconds: (performance.now() - started) / 1000 };
+}
+
+export const SHIPPER_NUMBER = '13800000001';
+export const STEP_PATH = `${LIST_PATH}?methodName=insert&boClassName=${GOODS_ORDER_PROCESSING}`;
+
+export interface StepOrders {
+  dataDir: string;
+  shipperId: number;
+  /** Each order's pickup, as the driver's phone sends it after scanning the shipper's code, with his session. */
+  pickups: LoadRequest[];
+  seconds: number;
+}
+
+/**
+ * A data folder with orders waiting for their pickup scan (deposit paid, freight agreed, codes made),
+ * each of its own load, spread round drivers who are signed in (sessions stored as a sign-in stores
+ * them) and who each make no more writes than an account may make at once.
+ */
+export async function seedSteps(orders: number, perDriver = 50): Promise<StepOrders> {
+  const started = performance.now();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vh-bench-steps-'));
+  const { app, service } = await buildServer({ config: { dataDir, demoData: false }, clientDir: null });
+  const { db } = service;
+  const shipperId = createAccount(service, { type: 'goods-owner', accountNumber: SHIPPER_NUMBER, password: PASSWORD, realname: '王建国' });
+  const account = db.prepare(`INSERT INTO "Accounts" (type, accountNumber, realname, status) VALUES ('driver', ?, ?, '02')`);
+  const session = db.prepare(`INSERT INTO _session (tokenHash, accountId, createdAt, usedMs) VALUES (?, ?, datetime('now'), ?)`);
+  const goods = db.prepare(
+    `INSERT INTO "Goods" (deleveryAccountId, deliveryRealname, deleveryAccountNumber, status, postTime, recentProcessTime, deliveryDate, goodsType,
+       deliveryPlace, deliveryAddress, receivePlace, receiveAddress, payType, intentionalFee, actualFee, snatchPeopleNumber, pushMessageNumber)
+     VALUES (?, '王建国', ?, '08', ?, ?, '2030-05-01', '建材', '上海市黄浦区', '人民大道200号', '江苏省苏州市姑苏区', '人民路1250号', '当面协商', '1800', '1500', 0, 0)`,
+  );
+  const order = db.prepare(
+    `INSERT INTO "GoodsOrder" (goodsId, accountId, currentStatus, deleveryAccountId, deleveryAccountNumber, bargainMoney, createTime, recentProcessTime)
+     VALUES (?, ?, '08', ?, ?, '200', ?, ?)`,
+  );
+  const chosen = db.prepare(`UPDATE "Goods" SET goodsOrderId = ? WHERE id = ?`);
+  const pickups: LoadRequest[] = [];
+  db.transaction(() => {
+    const drivers = Array.from({ length: Math.ceil(orders / perDriver) }, (_, i) => {
+      const id = Number(account.run(`139${String(i + 1).padStart(8, '0')}`, `司机${i}`).lastInsertRowid);
+      const token = crypto.randomBytes(32).toString('base64url');
+      session.run(crypto.createHash('sha256').update(token).digest('hex'), id, Date.now());
+      return { id, cookie: `vh_session=${token}` };
+    });
+    const time = timeText(Date.UTC(2024, 0, 1));
+    for (let i = 0; i < orders; i++) {
+      // Round the drivers, so that no driver's writes come one after another.
+      const driver = drivers[i % drivers.length]!;
+      const goodsId = Number(goods.run(shipperId, SHIPPER_NUMBER, time, time).lastInsertRowid);
+      const orderId = Number(order.run(goodsId, driver.id, shipperId, SHIPPER_NUMBER, time, time).lastInsertRowid);
+      chosen.run(orderId, goodsId);
+      makeOrderCodes(db, orderId, time);
+      const body = new URLSearchParams({ goodsOrderId: String(orderId), status: '04', accountId: String(driver.id), codeText: currentCodeText(db, orderId, '07') ?? '' });
+      pickups.push({ path: STEP_PATH, body: body.toString(), headers: { cookie: driver.cookie } });
+    }
+  })();
+  await app.close();
+  return { dataDir, shipperId, pickups, seconds: (performance.now() - started) / 1000 };
 }
 
 async function freePort(): Promise<number> {
@@ -90,12 +161,13 @@ async function freePort(): Promise<number> {
 
 export interface Peer {
   origin: string;
+  /** The process, for its processor time. */
+  pid: number;
   stop(): Promise<void>;
 }
 
-function tsxProcess(script: string, args: string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
-  return child;
+function tsxProcess(script: string, args: string[], env: NodeJS.ProcessEnv = {}, nodeFlags: string[] = []): ChildProcess {
+  return spawn(process.execPath, [...nodeFlags, '--import', 'tsx', script, ...args], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 function stopper(child: ChildProcess): () => Promise<void> {
@@ -107,7 +179,7 @@ function stopper(child: ChildProcess): () => Promise<void> {
     });
 }
 
-/** Waits until the peer answers a form post at all. */
+/** Waits until the peer answers a request at all. */
 async function ready(origin: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 30_000;
   for (;;) {
@@ -122,42 +194,42 @@ async function ready(origin: string, child: ChildProcess): Promise<void> {
   }
 }
 
-/** The service on the market's data folder, as `npm start` runs it. */
-export async function startService(dataDir: string): Promise<Peer> {
+/** A bench script in a process of its own, given a free port first; it answers once it listens. */
+export async function startPeer(script: string, args: string[], env: NodeJS.ProcessEnv = {}, nodeFlags: string[] = []): Promise<Peer> {
   const port = await freePort();
-  const child = tsxProcess('server/main.ts', [], { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_DATA: '0' });
+  const child = tsxProcess(script, [String(port), ...args], { PORT: String(port), ...env }, nodeFlags);
   const origin = `http://127.0.0.1:${port}`;
   await ready(origin, child);
-  return { origin, stop: stopper(child) };
+  return { origin, pid: child.pid!, stop: stopper(child) };
 }
 
-/** A bare route that parses the same form and answers each body with the bytes the service gave it. */
-export async function startBare(replies: Map<string, Buffer>): Promise<Peer> {
-  const port = await freePort();
+/**
+ * The service on a data folder, as `npm start` runs it; with BENCH_PROFILE set to a folder, it writes
+ * its processor profile there when it stops (what the figures in bench/README.md were read from).
+ */
+export function startService(dataDir: string): Promise<Peer> {
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(process.env.BENCH_PROFILE)}`] : [];
+  return startPeer('server/main.ts', [], { HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_DATA: '0' }, profile);
+}
+
+/**
+ * A bare route that parses the same form and answers each body with the bytes the service gave it;
+ * `otherwise`, when given, answers any other body (requests that each write once).
+ */
+export async function startBare(replies: Map<string, Buffer>, otherwise?: Buffer): Promise<Peer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vh-bare-'));
   const file = path.join(dir, 'replies.json');
-  fs.writeFileSync(file, JSON.stringify([...replies].map(([body, bytes]) => [body, bytes.toString('base64')])));
-  const child = tsxProcess('bench/_bare-route.ts', [String(port), LIST_PATH, file]);
-  const origin = `http://127.0.0.1:${port}`;
-  await ready(origin, child);
-  const stop = stopper(child);
-  return { origin, stop: () => stop().finally(() => fs.rmSync(dir, { recursive: true, force: true })) };
+  const entries = [...replies].map(([body, bytes]) => [body, bytes.toString('base64')]);
+  fs.writeFileSync(file, JSON.stringify({ replies: entries, otherwise: otherwise?.toString('base64') ?? null }));
+  const peer = await startPeer('bench/_bare-route.ts', [LIST_PATH, file]);
+  return { ...peer, stop: () => peer.stop().finally(() => fs.rmSync(dir, { recursive: true, force: true })) };
 }
 
-/** Runs load jobs in a process of their own, one after another, and gives their figures. */
-export async function runLoad(jobs: LoadJob[]): Promise<LoadResult[]> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vh-load-'));
-  const input = path.join(dir, 'jobs.json');
-  const output = path.join(dir, 'results.json');
-  fs.writeFileSync(input, JSON.stringify(jobs));
-  try {
-    const child = tsxProcess('bench/_load-client.ts', [input, output]);
-    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-    if (code !== 0) throw new Error(`load client ended with ${code}`);
-    return JSON.parse(fs.readFileSync(output, 'utf8')) as LoadResult[];
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+/** Processor time (user and system) a process has used so far, in seconds. */
+export function cpuSeconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ');
+  // utime and stime: fields 14 and 15 of the line, in clock ticks (100 a second on Linux).
+  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 export async function signIn(origin: string, accountNumber: string, type: string): Promise<string> {
@@ -194,81 +266,154 @@ export function loadListForm(who: string, pull: { posStart: number } | { since: 
   return new URLSearchParams(fields).toString();
 }
 
+/** Ten pages one after another from `from`, as a reader pulling up gets them. */
+export function pagesFrom(from: number, count: number, form: (posStart: number) => string, headers?: Record<string, string>): LoadRequest[] {
+  return Array.from({ length: 10 }, (_, i) => ({ path: LIST_PATH, body: form(from + i * count), ...(headers ? { headers } : {}) }));
+}
+
+/** Half a list of `rows` rows, at a page start. */
+export function halfDepth(rows: number, count: number): number {
+  return Math.floor(rows / 2 / count) * count;
+}
+
 export function ms(n: number): string {
   return `${n < 10 ? n.toFixed(2) : n.toFixed(1)} ms`;
 }
 
-/** A ratio beside its goal, and whether it meets it. */
-export function verdict(ratio: number, goal: string, met: boolean): string {
-  return `${ratio.toFixed(2)} (goal ${goal}) ${met ? 'met' : 'MISSED'}`;
+export const RUNS = 3;
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Two figures a run: `upTo` goals hold when the ratio is at most the goal, others when at least. */
+export interface Goal {
+  label: string;
+  goal: number;
+  upTo: boolean;
+  /** The goal is a bound the ratio must stay below (or above), not reach. */
+  strict?: boolean;
+}
+
+export const P95_GOAL: Goal = { label: 'p95 ratio', goal: 2, upTo: true };
+export const THROUGHPUT_GOAL: Goal = { label: 'throughput ratio', goal: 0.5, upTo: false };
+
+function figure(n: number): string {
+  return n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n.toFixed(2);
+}
+
+/** "p95 ratio 1.82 (goal <= 2) met, runs 1.74 · 1.82 · 2.10": the median of the runs beside its goal, then every run. */
+export function goalLine(goal: Goal, ratios: number[]): string {
+  const m = median(ratios);
+  const within = (r: number) => (goal.upTo ? (goal.strict ? r < goal.goal : r <= goal.goal) : goal.strict ? r > goal.goal : r >= goal.goal);
+  const held = ratios.filter(within).length;
+  const sign = `${goal.upTo ? '<' : '>'}${goal.strict ? '' : '='}`;
+  return `${goal.label} ${m.toFixed(2)} (goal ${sign} ${goal.goal}) ${within(m) ? 'met' : 'MISSED'}, runs ${ratios.map((r) => r.toFixed(2)).join(' · ')} (${held} of ${ratios.length} within)`;
 }
 
 export interface BenchCase {
   name: string;
   requests: LoadRequest[];
+  /** Requests of each run at each number in flight (the warm-up's: run RUNS) where none may be sent twice; by default `requests`. */
+  requestsOf?: (run: number, concurrency: number) => LoadRequest[];
 }
 
+/** A case's runs against one target at one number in flight. */
+export interface Runs {
+  results: LoadResult[];
+  /** Processor time of the target per request, µs. */
+  cpuUs: number[];
+}
+
+export type CaseRuns = Map<string, { service: Runs; bare: Runs }>;
+
 const CONCURRENCY = [1, 32];
-const WARM_UP_MS = 300;
-const DURATION_MS = 2_000;
+const WARM_CONCURRENCY = 32;
+const WARM_UP_MS = 1_000;
+const DURATION_MS = 1_000;
 
 /**
  * Each case against a bare route in a process of its own that parses the same form and answers it with
- * the bytes the service gave for it: p95 latency and throughput at 1 and 32 requests in flight, printed
- * as ratios beside their goals.
+ * the bytes the service gave for it: p95 latency and throughput at 1 and 32 requests in flight, three
+ * runs interleaved (bare, service, bare, service...), printed as ratios beside their goals.
  */
-export async function compareToBare(service: Peer, cases: BenchCase[]): Promise<void> {
-  // The bare route answers each form with the bytes the service gives for it.
+export async function compareToBare(service: Peer, cases: BenchCase[], otherwise?: Buffer): Promise<CaseRuns> {
   const replies = new Map<string, Buffer>();
-  for (const { requests } of cases) {
-    for (const request of requests) {
+  for (const c of cases) {
+    if (c.requestsOf) continue;
+    for (const request of c.requests) {
       const res = await fetch(`${service.origin}${request.path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...request.headers },
         body: request.body,
       });
       const bytes = Buffer.from(await res.arrayBuffer());
-      if (res.status !== 200) throw new Error(`the service refused a list request: ${res.status} ${bytes.toString()}`);
+      if (res.status !== 200) throw new Error(`the service refused a request: ${res.status} ${bytes.toString()}`);
       replies.set(request.body, bytes);
     }
   }
-  const bare = await startBare(replies);
+  const bare = await startBare(replies, otherwise);
   try {
-    await measureBeside(service, bare, cases, replies);
+    return await measureBeside(service, bare, cases, replies);
   } finally {
     await bare.stop();
   }
 }
 
-async function measureBeside(service: Peer, bare: Peer, cases: BenchCase[], replies: Map<string, Buffer>): Promise<void> {
-  const sizes = cases.map(({ name, requests }) => `${name} ${(replies.get(requests[0]!.body)!.length / 1024).toFixed(1)} KB`);
-  console.log(`reply sizes: ${sizes.join('; ')}`);
+async function measured(peer: Peer, job: LoadJob): Promise<{ result: LoadResult; cpuUs: number }> {
+  const before = cpuSeconds(peer.pid);
+  const [result] = await runLoad([job]);
+  const cpuUs = ((cpuSeconds(peer.pid) - before) * 1e6) / Math.max(1, result!.requests);
+  const refused = Object.entries(result!.statuses).filter(([status]) => status !== '200');
+  if (refused.length) throw new Error(`${job.label}: replies other than 200: ${JSON.stringify(result!.statuses)}`);
+  return { result: result!, cpuUs };
+}
 
-  // Both warmed on every form first, so that no case pays for the compiler or the page cache.
-  const everyForm = cases.flatMap((c) => c.requests);
-  const jobs: LoadJob[] = [bare.origin, service.origin].map((origin) => ({ label: `warm-up ${origin}`, origin, requests: everyForm, concurrency: 8, warmUpMs: 0, durationMs: 1_500 }));
-  for (const { name, requests } of cases) {
+async function measureBeside(service: Peer, bare: Peer, cases: BenchCase[], replies: Map<string, Buffer>): Promise<CaseRuns> {
+  const sizes = cases.filter((c) => !c.requestsOf).map(({ name, requests }) => `${name} ${(replies.get(requests[0]!.body)!.length / 1024).toFixed(1)} KB`);
+  if (sizes.length) console.log(`reply sizes: ${sizes.join('; ')}`);
+  const out: CaseRuns = new Map();
+  for (const c of cases) {
+    const requestsOf = c.requestsOf ?? (() => c.requests);
+    const job = (label: string, origin: string, run: number, concurrency: number): LoadJob => ({ label, origin, requests: requestsOf(run, concurrency), concurrency, warmUpMs: 0, durationMs: DURATION_MS });
+    // Both warmed on the case's requests first, so that no run pays for the compiler, the page cache or a first walk.
+    for (const peer of [bare, service]) await runLoad([{ ...job('warm-up', peer.origin, RUNS, WARM_CONCURRENCY), durationMs: WARM_UP_MS }]);
     for (const concurrency of CONCURRENCY) {
-      for (const [target, origin] of [['bare', bare.origin], ['service', service.origin]] as const) {
-        jobs.push({ label: `${name}|${concurrency}|${target}`, origin, requests, concurrency, warmUpMs: WARM_UP_MS, durationMs: DURATION_MS });
+      const runs = { service: { results: [], cpuUs: [] } as Runs, bare: { results: [], cpuUs: [] } as Runs };
+      for (let run = 0; run < RUNS; run++) {
+        for (const [target, peer] of [['bare', bare], ['service', service]] as const) {
+          const { result, cpuUs } = await measured(peer, job(`${c.name}|${concurrency}|${target}`, peer.origin, run, concurrency));
+          runs[target].results.push(result);
+          runs[target].cpuUs.push(cpuUs);
+        }
       }
+      out.set(`${c.name}|${concurrency}`, runs);
+      printRuns(`${c.name}, ${concurrency} in flight`, runs.service, runs.bare, 'bare');
     }
   }
-  const results = new Map<string, LoadResult>((await runLoad(jobs)).map((r) => [r.label, r]));
-  for (const result of results.values()) {
-    const refused = Object.entries(result.statuses).filter(([status]) => status !== '200');
-    if (refused.length) throw new Error(`${result.label}: replies other than 200: ${JSON.stringify(result.statuses)}`);
-  }
-  for (const { name } of cases) {
-    for (const concurrency of CONCURRENCY) {
-      const s = results.get(`${name}|${concurrency}|service`)!;
-      const b = results.get(`${name}|${concurrency}|bare`)!;
-      const latency = s.p95 / b.p95;
-      const throughput = s.throughput / b.throughput;
-      console.log(
-        `${name}, ${concurrency} in flight: p95 ${ms(s.p95)} against ${ms(b.p95)}, ratio ${verdict(latency, '≤ 2', latency <= 2)}; ` +
-          `${s.throughput.toFixed(0)} against ${b.throughput.toFixed(0)} req/s, ratio ${verdict(throughput, '≥ 0.5', throughput >= 0.5)}`,
-      );
-    }
+  return out;
+}
+
+/** A case's two ratios beside their goals, then each run's figures. */
+export function printRuns(title: string, service: Runs, floor: Runs, floorName: string): void {
+  const s = service.results;
+  const f = floor.results;
+  const pairs = (get: (r: LoadResult) => number) => s.map((r, i) => `${figure(get(r))}/${figure(get(f[i]!))}`).join(' · ');
+  console.log(
+    `${title}: ${goalLine(P95_GOAL, s.map((r, i) => r.p95 / f[i]!.p95))}; ${goalLine(THROUGHPUT_GOAL, s.map((r, i) => r.throughput / f[i]!.throughput))}`,
+  );
+  console.log(
+    `    p95 ms ${pairs((r) => r.p95)}, req/s ${pairs((r) => r.throughput)} (service/${floorName}); processor µs a request: service ${service.cpuUs.map(figure).join(' · ')}, ` +
+      `${floorName} ${floor.cpuUs.map(figure).join(' · ')}; load client busy ${s.map((r) => `${Math.round(100 * r.clientBusy)} %`).join(' · ')} (service) and ${f.map((r) => `${Math.round(100 * r.clientBusy)} %`).join(' · ')} (${floorName})`,
+  );
+}
+
+/** Pages at half a list's depth against its first pages, from the same runs: a page at any depth within 2x a first page. */
+export function printDepth(runs: CaseRuns, deep: string, first: string): void {
+  for (const concurrency of CONCURRENCY) {
+    const d = runs.get(`${deep}|${concurrency}`)!.service;
+    const f = runs.get(`${first}|${concurrency}`)!.service;
+    printRuns(`${deep} against ${first}, ${concurrency} in flight`, d, f, 'first');
   }
 }

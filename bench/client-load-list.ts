@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { chromiumPath } from '../e2e/chromium';
-import { accountById, createAccount } from '../server/account-store';
+import { accountById, createAccount } from '../server/accounts/index';
 import { buildServer } from '../server/app';
 import { addGoods } from '../server/test-kit/market';
 

@@ -1,17 +1,15 @@
 // The driver list's request (drivers newest registration first, five a page) against 100,000
 // drivers, side by side with a bare route that parses the same form and answers with the same bytes:
 // the service, the bare route and the load client each run in a process of their own. For a visitor
-// and a signed-in shipper, first pages, a deep page and a pull-down.
+// and a signed-in shipper, first pages, pages at half the list's depth and a pull-down.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createAccount } from '../server/account-store';
+import { createAccount } from '../server/accounts/index';
 import { buildServer } from '../server/app';
-import type { LoadRequest } from './_load-client';
-import { compareToBare, LIST_PATH, PASSWORD, signIn, startService } from './_service-kit';
+import { compareToBare, halfDepth, LIST_PATH, pagesFrom, PASSWORD, printDepth, signIn, startService } from './_service-kit';
 
 const DRIVERS = 100_000;
-const DEEP = 50_000;
 const SHIPPER_NUMBER = '13800000001';
 
 function timeText(ms: number): string {
@@ -73,17 +71,19 @@ export async function run(): Promise<void> {
   const service = await startService(seeded.dataDir);
   try {
     const cookie = await signIn(service.origin, SHIPPER_NUMBER, 'goods-owner');
-    const pages = (from: number, headers?: Record<string, string>): LoadRequest[] =>
-      Array.from({ length: 10 }, (_, i) => ({ path: LIST_PATH, body: driverListForm({ posStart: from + i * 5 }), ...(headers ? { headers } : {}) }));
-    await compareToBare(service, [
-      { name: 'visitor, first pages', requests: pages(0) },
-      { name: 'shipper, first pages', requests: pages(0, { cookie }) },
-      { name: `visitor, deep page (${DEEP})`, requests: pages(DEEP) },
+    const deep = halfDepth(DRIVERS, 5);
+    const first = 'visitor, first pages';
+    const half = `visitor, pages at half depth (${deep} of ${DRIVERS})`;
+    const runs = await compareToBare(service, [
+      { name: first, requests: pagesFrom(0, 5, (pos) => driverListForm({ posStart: pos })) },
+      { name: 'shipper, first pages', requests: pagesFrom(0, 5, (pos) => driverListForm({ posStart: pos }), { cookie }) },
+      { name: half, requests: pagesFrom(deep, 5, (pos) => driverListForm({ posStart: pos })) },
       {
         name: 'shipper, pull-down',
         requests: Array.from({ length: 10 }, (_, i) => ({ path: LIST_PATH, body: driverListForm({ since: minutesBefore(seeded.newest, 3 + i) }), headers: { cookie } })),
       },
     ]);
+    printDepth(runs, half, first);
   } finally {
     await service.stop();
     fs.rmSync(seeded.dataDir, { recursive: true, force: true });

@@ -1,14 +1,16 @@
 // The six order lists' requests (the driver's waiting, in-progress and finished orders, the shipper's
 // waiting loads, orders in progress and finished loads) against 100,000 orders, side by side with a
 // bare route that parses the same form and answers with the same bytes, each in a process of its own.
-// A busy driver and a busy shipper hold 5,000 each; first pages, a deeper page and pull-downs.
+// A busy driver and a busy shipper hold 5,000 each; first pages, pages at half of each list's depth,
+// and pull-downs.
+import type { Database } from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createAccount } from '../server/account-store';
+import { createAccount } from '../server/accounts/index';
 import { buildServer } from '../server/app';
 import type { LoadRequest } from './_load-client';
-import { compareToBare, LIST_PATH, PASSWORD, signIn, startService } from './_service-kit';
+import { compareToBare, halfDepth, LIST_PATH, pagesFrom, PASSWORD, printDepth, signIn, startService, type BenchCase } from './_service-kit';
 
 const ORDERS = 100_000;
 const DRIVERS = 500;
@@ -30,7 +32,42 @@ function loadStatus(step: string): string {
   return ['16', '17', '02'].includes(step) ? '02' : step;
 }
 
-async function seedOrders(): Promise<{ dataDir: string; newest: string; seconds: number; ids: { driver: string; shipper: string } }> {
+interface ListForm {
+  boClassName: string;
+  count: number;
+  party: 'eq_accountId' | 'eq_deleveryAccountId';
+  status: Record<string, string>;
+  /** The finished driver list keeps its status filter on pull-downs. */
+  statusOnPullDown: boolean;
+}
+
+const LISTS: Record<string, ListForm> = {
+  'driver waiting': { boClassName: 'VGoodsOrderGoods', count: 10, party: 'eq_accountId', status: { in_currentStatus: '01,12' }, statusOnPullDown: false },
+  'driver in progress': { boClassName: 'VGoodsOrderGoods', count: 5, party: 'eq_accountId', status: { in_currentStatus: '03,04,05,06,07,08,09,13' }, statusOnPullDown: false },
+  'driver finished': { boClassName: 'VGoodsOrderGoods', count: 5, party: 'eq_accountId', status: { in_currentStatus: '02,10,14,16,17,18,19' }, statusOnPullDown: true },
+  'shipper waiting': { boClassName: 'Goods', count: 10, party: 'eq_deleveryAccountId', status: { in_status: '01,12' }, statusOnPullDown: false },
+  'shipper in progress': { boClassName: 'VGoodsOrderGoods', count: 10, party: 'eq_deleveryAccountId', status: { in_currentStatus: '03,04,05,06,07,08,09,13' }, statusOnPullDown: false },
+  'shipper finished': { boClassName: 'VCompleteGoods', count: 10, party: 'eq_deleveryAccountId', status: { in_status: '02,10,14' }, statusOnPullDown: false },
+};
+
+/** How many rows each list shows its busy account as it pages up: its status filter, its party. */
+function listRows(db: Database, ids: { driver: number; shipper: number }): Record<string, number> {
+  const tables: Record<string, string> = { VGoodsOrderGoods: 'VGoodsOrderGoods', Goods: 'Goods', VCompleteGoods: 'VCompleteGoods' };
+  return Object.fromEntries(
+    Object.entries(LISTS).map(([name, list]) => {
+      const [filter, codes] = Object.entries(list.status)[0]!;
+      const column = filter.replace(/^in_/, '');
+      const party = list.party.replace(/^eq_/, '');
+      const who = name.startsWith('driver') ? ids.driver : ids.shipper;
+      const n = db
+        .prepare<unknown[], { n: number }>(`SELECT count(*) AS n FROM "${tables[list.boClassName]!}" WHERE "${party}" = ? AND "${column}" IN (SELECT value FROM json_each(?))`)
+        .get(who, JSON.stringify(codes.split(',')))!.n;
+      return [name, n];
+    }),
+  );
+}
+
+async function seedOrders(): Promise<{ dataDir: string; newest: string; seconds: number; ids: { driver: string; shipper: string }; rows: Record<string, number> }> {
   const started = performance.now();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vh-bench-orders-'));
   const { app, service } = await buildServer({ config: { dataDir, demoData: false }, clientDir: null });
@@ -66,27 +103,10 @@ async function seedOrders(): Promise<{ dataDir: string; newest: string; seconds:
       newest = time;
     }
   })();
+  const rows = listRows(db, { driver: busyDriver, shipper: busyShipper });
   await app.close();
-  return { dataDir, newest, seconds: (performance.now() - started) / 1000, ids: { driver: String(busyDriver), shipper: String(busyShipper) } };
+  return { dataDir, newest, seconds: (performance.now() - started) / 1000, ids: { driver: String(busyDriver), shipper: String(busyShipper) }, rows };
 }
-
-interface ListForm {
-  boClassName: string;
-  count: number;
-  party: 'eq_accountId' | 'eq_deleveryAccountId';
-  status: Record<string, string>;
-  /** The finished driver list keeps its status filter on pull-downs. */
-  statusOnPullDown: boolean;
-}
-
-const LISTS: Record<string, ListForm> = {
-  'driver waiting': { boClassName: 'VGoodsOrderGoods', count: 10, party: 'eq_accountId', status: { in_currentStatus: '01,12' }, statusOnPullDown: false },
-  'driver in progress': { boClassName: 'VGoodsOrderGoods', count: 5, party: 'eq_accountId', status: { in_currentStatus: '03,04,05,06,07,08,09,13' }, statusOnPullDown: false },
-  'driver finished': { boClassName: 'VGoodsOrderGoods', count: 5, party: 'eq_accountId', status: { in_currentStatus: '02,10,14,16,17,18,19' }, statusOnPullDown: true },
-  'shipper waiting': { boClassName: 'Goods', count: 10, party: 'eq_deleveryAccountId', status: { in_status: '01,12' }, statusOnPullDown: false },
-  'shipper in progress': { boClassName: 'VGoodsOrderGoods', count: 10, party: 'eq_deleveryAccountId', status: { in_currentStatus: '03,04,05,06,07,08,09,13' }, statusOnPullDown: false },
-  'shipper finished': { boClassName: 'VCompleteGoods', count: 10, party: 'eq_deleveryAccountId', status: { in_status: '02,10,14' }, statusOnPullDown: false },
-};
 
 /** One list's form as the client sends it: a pull-up from `posStart`, or a pull-down since a watermark. */
 function listForm(list: ListForm, accountId: string, pull: { posStart: number } | { since: string }): string {
@@ -122,15 +142,26 @@ export async function run(): Promise<void> {
     const driverCookie = await signIn(service.origin, DRIVER_NUMBER, 'driver');
     const shipperCookie = await signIn(service.origin, SHIPPER_NUMBER, 'goods-owner');
     const { ids } = seeded;
-    await compareToBare(service, Object.entries(LISTS).map(([name, list]): { name: string; requests: LoadRequest[] } => {
+    const cases: BenchCase[] = [];
+    const depths: [string, string][] = [];
+    for (const [name, list] of Object.entries(LISTS)) {
       const isDriver = name.startsWith('driver');
       const headers = { cookie: isDriver ? driverCookie : shipperCookie };
       const who = isDriver ? ids.driver : ids.shipper;
-      // Pull-ups through the first pages and one deeper, and pull-downs since recent watermarks.
-      const pullUps = [0, 1, 2, 3, 4, 40].map((page) => listForm(list, who, { posStart: page * list.count }));
+      const pullUp = (pos: number) => listForm(list, who, { posStart: pos });
       const pullDowns = [60, 600, 6_000, 60_000].map((minutes) => listForm(list, who, { since: minutesBefore(seeded.newest, minutes) }));
-      return { name, requests: [...pullUps, ...pullDowns].map((body) => ({ path: LIST_PATH, body, headers })) };
-    }));
+      const deep = halfDepth(seeded.rows[name]!, list.count);
+      const names = { first: `${name}, first pages`, deep: `${name}, pages at half depth (${deep} of ${seeded.rows[name]})` };
+      cases.push(
+        { name: names.first, requests: pagesFrom(0, list.count, pullUp, headers) },
+        { name: names.deep, requests: pagesFrom(deep, list.count, pullUp, headers) },
+        // Pull-downs since recent watermarks.
+        { name: `${name}, pull-downs`, requests: pullDowns.map((body): LoadRequest => ({ path: LIST_PATH, body, headers })) },
+      );
+      depths.push([names.deep, names.first]);
+    }
+    const runs = await compareToBare(service, cases);
+    for (const [deep, first] of depths) printDepth(runs, deep, first);
   } finally {
     await service.stop();
     fs.rmSync(seeded.dataDir, { recursive: true, force: true });

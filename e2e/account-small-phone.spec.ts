@@ -95,5 +95,5 @@ test('the wallet labels stay on one line and the bank list offers full-size sear
   const last = letters.last();
   const group = (await last.textContent()) ?? '';
   await last.click();
-  await expect(banks.getByRole('group', { name: group })).toBeInViewport();
+  await expect(banks.getByRole('list', { name: group })).toBeInViewport();
 });

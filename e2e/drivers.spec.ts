@@ -28,7 +28,8 @@ test('a visitor pages through the drivers, newest first, with distances, and is 
   await page.getByRole('tab', { name: '找车' }).click();
   await expect(driverRows(page)).toHaveCount(5);
   await expect(driverRows(page).first()).toContainText('司机7认证★★★★(3)(7)');
-  await expect(driverRows(page).first()).toContainText('上海市黄浦区0.00公里');
+  // A visitor is given a driver's point to two decimals only: the distance is right to about a kilometre.
+  await expect(driverRows(page).first()).toContainText(/上海市黄浦区0\.\d\d公里/);
   await expect(driverRows(page).nth(1)).toContainText(/江苏省苏州市姑苏区(8\d|9\d)\.\d\d公里/);
   await expect(driverRows(page).first()).toContainText('车型：厢式车');
   await dragList(page, driverList(page), -200);
@@ -38,7 +39,7 @@ test('a visitor pages through the drivers, newest first, with distances, and is 
 
   await openDetail(page, driverRows(page).first(), '车辆信息');
   await expect(detail(page)).toContainText('姓名：司机7认证成交次数：7次');
-  await expect(detail(page)).toContainText('全部评价 (3次)★★★★4.6 分');
+  await expect(detail(page)).toContainText('全部评价(3次)★★★★4.6分');
   await expect(detail(page).getByRole('button', { name: '推送货源' })).toBeHidden();
   await expect(detail(page)).toContainText('请以货主身份登录才能推送货源');
   await detail(page).getByRole('button', { name: '登录', exact: true }).click();

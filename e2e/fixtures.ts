@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
-import type { Service } from '../server/service';
+import type { Service } from '../server/core/service';
 
 /** Where the phones are: People's Square, Shanghai. */
 export const PHONE_POSITION = { latitude: 31.2304, longitude: 121.4737 };
@@ -31,6 +31,8 @@ export interface PhoneOptions {
   path?: string;
   /** Timers and dates under the test's control (`page.clock`), installed before the app starts. */
   clock?: boolean;
+  /** The phone's text size setting as a multiple of the usual one (the browser's default font size). */
+  textScale?: number;
 }
 
 const clientDir = path.resolve('dist');
@@ -103,6 +105,10 @@ export const test = base.extend<{ service: TestService; phone: (options?: PhoneO
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
       if (options.clock) await page.clock.install();
+      if (options.textScale) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * options.textScale), fixed: Math.round(13 * options.textScale) } });
+      }
       await page.goto(`${service.url}${options.path ?? '/'}`);
       return page;
     });

@@ -44,7 +44,7 @@ test('a visitor opens a load, sees every field and is offered sign-in as a drive
   await expect(page.getByText('姓名：')).toBeVisible();
   await expect(page.locator('.detail-card')).toContainText('王建国认证成交次数：7次');
   await expect(page.locator('.detail-card')).toContainText('联系地址：上海市黄浦区人民大道200号');
-  await expect(page.locator('.detail-card')).toContainText('评价 (3次)★★★★4.6 分');
+  await expect(page.locator('.detail-card')).toContainText('评价(3次)★★★★4.6分');
   const expected: [string, string][] = [
     ['发货日期', '2030-05-01'], ['到货日期', '2030-05-03'], ['货物类型', '建材'], ['所需车型', '厢式车'], ['所需车长(米)', '13.5'],
     ['发货地址', '上海市黄浦区人民大道200号'], ['发货姓名', '王建国'], ['发货电话', '13800000001'],
@@ -112,7 +112,8 @@ test('a driver opens a load with photos, views them and snatches it; the row lea
   await expect(page.getByText('您已成功抢单，等待货主确认！')).toBeVisible();
   expect(snatches).toHaveLength(1);
   await expect(page.getByRole('button', { name: '抢单' })).toBeHidden();
-  await expect(loadRows(page)).toHaveCount(1);
+  // The list is under the detail, out of sight and out of reach: it is read with what is hidden.
+  await expect(page.getByRole('list', { name: '货源', includeHidden: true }).getByRole('listitem', { includeHidden: true })).toHaveCount(1);
 
   await page.keyboard.press('Escape');
   await expect(page.getByRole('heading', { name: '货物详情' })).toBeHidden();

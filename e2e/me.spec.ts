@@ -213,23 +213,21 @@ test('pictures that are no images store nothing; a second account never sees the
   const idCard = line(form, '身份证').locator('img');
   const shownAtStart = await idCard.getAttribute('src');
 
-  // A small text file and a 30 MB file that is no picture: each is refused at the pick with the
-  // compression failure alert, neither is stored, the line keeps its picture.
+  // A small text file and a 30 MB file that is no picture: each pick ends without a message (an
+  // alert would stand in the way of the next pick), neither is stored, the line keeps its picture.
   for (const file of [
     { name: 'note.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no picture here') },
     { name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(30 * 1024 * 1024, 7) },
   ]) {
     await pickFile(page, () => form.getByRole('button', { name: '身份证', exact: true }).click(), file);
-    const refused = page.getByRole('alertdialog').filter({ hasText: 'Compress error!' });
-    await expect(refused).toBeVisible();
-    await refused.getByRole('button', { name: '确定' }).click();
     await expect(page.getByRole('progressbar')).toBeHidden();
     await expect(idCard).toHaveAttribute('src', shownAtStart ?? '');
   }
-  expect(service.svc.db.prepare(`SELECT COUNT(*) AS n FROM AccountData`).get()).toEqual({ n: 0 });
 
   await pickFile(page, () => form.getByRole('button', { name: '身份证', exact: true }).click(), await photoFile('id.jpg', '#36c'));
   await expect(idCard).toHaveAttribute('src', new RegExp(`idCardFilePath-${id}\\.jpg\\?t=`));
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  expect(service.svc.db.prepare(`SELECT COUNT(*) AS n FROM AccountData`).get()).toEqual({ n: 1 });
 
   // The ID card's address serves the picture to its account, the placeholder to anyone else.
   const address = `${service.url}/velmorahaul/uploadController/previewPicture?boClassName=com.drevan.ext.bo.AccountData&lobPropertyName=content&noPictureType=01&eq_type=01&eq_accountId=${id}`;
@@ -300,7 +298,9 @@ test('a driver sets his vehicle row by row, adds photos and a plate with the pla
   expect(service.svc.db.prepare(`SELECT indexNumber, thumbnailContentKey FROM AccountData WHERE accountId = ? AND type = '06' ORDER BY indexNumber`).all(Number(id)))
     .toEqual([{ indexNumber: 0, thumbnailContentKey: null }, { indexNumber: 3, thumbnailContentKey: null }]);
 
-  // A long press on a photo opens the viewer on the four photos at that one.
+  // A long press on a photo opens the viewer on the four photos at that one (once the closed sheet's
+  // place no longer takes the taps of a double tap).
+  await expect(page.locator('.dialog-closing')).toHaveCount(0);
   const photo = (await form.getByRole('button', { name: '车辆照片4' }).boundingBox())!;
   await page.mouse.move(photo.x + photo.width / 2, photo.y + photo.height / 2);
   await page.mouse.down();

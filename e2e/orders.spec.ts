@@ -172,11 +172,11 @@ test('a driver who cancels a snatched order finds it finished with 取消; confi
   await segment(a, '已完成').click();
   await expect(listRows(a, '已完成订单').first().locator('.order-badge')).toHaveText('取消');
 
-  // The shipper's detail still lists him; the service refuses the step, and nothing moves on either phone.
+  // The shipper's detail still lists him; the service refuses the step with its reason, and nothing moves on either phone.
   await s.locator('.snatcher-list .driver-row').first().click();
   await expect(s.getByRole('heading', { name: '确认司机' })).toBeVisible();
   await s.getByRole('button', { name: '让他运输' }).click();
-  await expect(toast(s, NETWORK_ERROR)).toBeVisible();
+  await expect(toast(s, '订单当前状态不能进行此操作')).toBeVisible();
   await expect(s.getByRole('heading', { name: '确认司机' })).toBeVisible();
   await s.keyboard.press('Escape');
   await expect(s.getByRole('heading', { name: '待处理货单详情' })).toBeVisible();

@@ -65,11 +65,11 @@ test('after a completed order each side rates the other once from its tracing sc
   const driverTrace = screenOf(driver, 'trace-goods-order');
   await expect(driverTrace.getByRole('button', { name: '评价货主' })).toBeHidden();
 
-  // The second phone's rating of the same order is refused; its screen stays as it was.
+  // The second phone's rating of the same order is refused with the service's reason; its screen stays as it was.
   await second.bringToFront();
   await star(late, 1).click();
   await submit(late);
-  await expect(second.getByText('网络异常，请稍后再试')).toBeVisible();
+  await expect(second.getByText('您已评价过此订单')).toBeVisible();
   await expect(late.getByRole('heading', { name: '评价货主' })).toBeVisible();
   await expect(star(late, 1)).toHaveAttribute('aria-pressed', 'true');
 
@@ -95,7 +95,7 @@ test('after a completed order each side rates the other once from its tracing sc
   await visitor.getByRole('tab', { name: '找车' }).click();
   await openDetail(visitor, listRows(visitor, '车源').filter({ hasText: '赵师傅' }), '车辆信息');
   const detail = screenOf(visitor, 'vehicle-detail');
-  await expect(detail).toContainText('全部评价 (1次)★★★★★5 分');
+  await expect(detail).toContainText('全部评价(1次)★★★★★5分');
   await detail.locator('.ratings-row').click();
   const ratings = listRows(visitor, '评价');
   await expect(ratings).toHaveCount(1);
@@ -107,7 +107,7 @@ test('after a completed order each side rates the other once from its tracing sc
 
   await visitor.getByRole('tab', { name: '找货' }).click();
   await openDetail(visitor, listRows(visitor, '货源').filter({ hasText: '木材' }), '货物详情');
-  await expect(visitor.locator('.goods-detail .detail-card')).toContainText('评价 (1次)★★2 分');
+  await expect(visitor.locator('.goods-detail .detail-card')).toContainText('评价(1次)★★2分');
   await visitor.locator('.goods-detail .detail-card .card-text').click();
   await expect(ratings).toHaveCount(1);
   await expect(ratings.first()).toContainText('赵师傅★★');

@@ -1,7 +1,7 @@
 // What goes wrong on the road: a paid deposit whose step cannot be stored, an order string the
 // service does not give, scanned codes of other orders, and a push that comes while the screen is hidden.
 import type { Page } from '@playwright/test';
-import { orderCodePicture, currentCodeText } from '../server/orders/order-codes';
+import { orderCodePicture, currentCodeText } from '../server/orders/index';
 import { placeOrder } from '../server/test-kit/orders';
 import { test, expect, type TestService } from './fixtures';
 import { cameraPhone } from './harness/fake-camera';

@@ -3,7 +3,7 @@
 // the freight paid through the channel sandbox, the pickup and the signing for scanned, both pushes,
 // the receipt confirmed, the order among both sides' finished ones, and each side's rating of the other.
 import type { Locator, Page } from '@playwright/test';
-import { openOrder } from '../server/orders';
+import { openOrder } from '../server/orders/index';
 import { test, expect } from './fixtures';
 import { cameraPhone, type CameraPhone } from './harness/fake-camera';
 import { seedAccount, seedLoad } from './seeds/market';

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { swipeGuide } from './harness/guide';
 import { registerAccount } from './seeds/accounts';
+import { pairKey } from '../server/guards/index';
 
 const SEEN_GUIDE = { lauchFlag: '1' };
 
@@ -98,8 +99,8 @@ test('after many wrong passwords the sign-in screen says how long to wait, even 
     await signIn(page, '13800000002', `wrong-${i}`, '司机');
     await expect(page.getByRole('status').getByText('密码不正确').last()).toBeVisible();
   }
-  // Guesses from elsewhere bring the number to its lock (rather than a wait of seconds that a slow test could outlast).
-  for (let i = 0; i < service.svc.config.limits.signInLockTries - 3; i++) service.svc.guards.signInByNumber.fail('13800000002');
+  // Further guesses from this phone's address bring the number to its lock there (rather than a wait of seconds that a slow test could outlast).
+  for (let i = 0; i < service.svc.config.limits.signInLockTries - 3; i++) service.svc.guards.signInByPair.fail(pairKey('13800000002', '127.0.0.1'));
   await signIn(page, '13800000002', 'secret12');
   await expect(page.getByText('密码错误次数过多，请15分钟后再试')).toBeVisible();
   await expect(page.getByPlaceholder('手机号码')).toBeVisible();

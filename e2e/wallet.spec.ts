@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { createAccount } from '../server/account-store';
-import { creditForCompletedOrder } from '../server/wallet/store';
+import { createAccount } from '../server/accounts/index';
+import { creditForCompletedOrder } from '../server/wallet/index';
 import { test, expect, type TestService } from './fixtures';
 
 const SEEN_GUIDE = { lauchFlag: '1' };

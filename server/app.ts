@@ -3,23 +3,46 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
-import pino from 'pino';
-import './classes/index';
-import { createSchema } from './class-table';
-import { createClock, type ClockOptions } from './clock';
+import type pino from 'pino';
 import { readConfig, type Config } from './config';
-import { controllers } from './controllers/index';
-import { geocodingController } from './controllers/geocoding';
-import { devSmsOutboxController } from './controllers/dev-sms-outbox';
-import { openDatabase } from './db';
-import { clientErrorHandler, installHttpGuards, logRequest } from './guards/http';
+import { createSchema } from './core/class-table';
+import { createClock, type ClockOptions } from './core/clock';
+import { openDatabase } from './core/db';
+import { parseForm, requestFields, wellEncoded } from './core/form';
+import { simpleCRUDController } from './core/record-routes';
+import { installRefusalShape, refuse, REFUSAL_TEXT } from './core/refusals';
+import type { Controller, Service } from './core/service';
+import { hostCheck } from './guards/hosts';
 import { createGuards } from './guards/index';
-import { MAX_PICTURE_BYTES, tidyPictures } from './picture-store';
-import type { Service } from './service';
-import { createSessions } from './session';
+import { bufferedStdout, clientErrorHandler, logRequest, OneLinePerRequest } from './guards/request-log';
+import { writeRate } from './guards/write-rate';
+import { createSessions } from './accounts/index';
+import { devSmsOutboxController, mobileLoginController } from './accounts/routes';
+import './feedback/index';
+import './market/index';
+import { geocodingController, goodsOrderController } from './market/routes';
+import './orders/index';
+import { paymentsController } from './payments/routes';
+import { MAX_PICTURE_BYTES, tidyPictures } from './pictures/index';
+import { uploadController } from './pictures/routes';
+import { pushController } from './push/routes';
+import './ratings/index';
+import { updatesController } from './updates/routes';
+import './wallet/index';
+
+/** Every controller under the context path. */
+const controllers: Controller[] = [
+  goodsOrderController,
+  mobileLoginController,
+  simpleCRUDController,
+  uploadController,
+  paymentsController,
+  pushController,
+  updatesController,
+];
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -37,25 +60,11 @@ export interface BuildOptions {
 }
 
 /**
- * Standard output for the log, written off the request path: lines gather into one write of 4 KB, or
- * of what a second brought; what is still held is written as the service stops or the process exits.
- * A write of its own for every line would cost each request a system call on the event loop.
+ * The built client's files under assets/ carry a hash of their content in their names, so a name never
+ * changes content: kept for a year. The rest (index.html, which names them) is asked again each time.
  */
-function bufferedStdout(): ReturnType<typeof pino.destination> {
-  return pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 1000 });
-}
-
-/**
- * One log line a request, written as it ends, in place of the framework's two (arrival and end):
- * the same facts at half the log's cost on every request.
- */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) request.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-  }
+export function clientCacheControl(relativePath: string): string {
+  return relativePath.split(path.sep)[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** Form bodies: the largest form (a load) is a few kilobytes; nothing needs more. */
@@ -76,7 +85,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     sessions: createSessions(db, { contextPath: config.contextPath, lifetimeMs: config.sessionDays * 24 * 60 * 60 * 1000, nowMs }),
     config,
     filesDir,
-    guards: createGuards(config.limits, nowMs),
+    guards: createGuards(config.limits, nowMs, options.sleep),
   };
 
   const silent = options.logger === false || config.logLevel === 'silent';
@@ -96,11 +105,18 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     clientErrorHandler,
   });
   await app.register(fastifyCookie);
-  await app.register(fastifyFormbody);
+  await app.register(fastifyFormbody, { parser: parseForm });
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 32, fieldSize: 1024, parts: 33, headerPairs: 100 },
   });
-  installHttpGuards(app, service);
+  app.addHook('onRequest', hostCheck(config));
+  // A query string with a malformed percent-encoding is refused, as a form body with one is (`parseForm`).
+  app.addHook('onRequest', async (request, reply) => {
+    const query = request.url.indexOf('?');
+    if (query >= 0 && !wellEncoded(request.url.slice(query + 1))) return refuse(reply, 400, REFUSAL_TEXT.badRequest);
+  });
+  app.addHook('preHandler', writeRate({ writes: service.guards.writes, accountOf: (r) => service.sessions.actor(r).accountId, methodOf: (r) => requestFields(r).methodName }));
+  installRefusalShape(app);
   app.addHook('onRequest', async (request, reply) => service.sessions.renew(request, reply));
   app.addHook('onClose', () => {
     stdoutLog?.flush();
@@ -122,7 +138,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
 
   const clientDir = options.clientDir === undefined ? path.resolve('dist') : options.clientDir;
   if (clientDir && fs.existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      // A list: with compressed copies on, the index is looked up only from a list.
+      index: ['index.html'],
+      // The build writes a .br and a .gz copy beside each script and style sheet; the one the browser takes is sent.
+      preCompressed: true,
+      setHeaders: (reply, file) => void reply.header('cache-control', clientCacheControl(path.relative(clientDir, file))),
+    });
   }
   return { app, service };
 }

@@ -24,7 +24,7 @@ export interface Config {
   logLevel: string;
   /** Further Host names the service answers besides those of its listen address (a name in front of it). */
   hostNames: string[];
-  /** Days a session lasts without use; each use renews it. */
+  /** Days a session lasts from its last renewal; a use renews it, at most once an hour. */
   sessionDays: number;
   limits: Limits;
   /** Folder of the update manifest (update.json) and its packages (packages/); by default `update` in the data folder. */
@@ -33,39 +33,68 @@ export interface Config {
 
 /** Bounds on what one client or account may ask of the service; tests narrow them. */
 export interface Limits {
-  /** Wrong sign-ins before each further try of an account number waits, doubling from one second. */
+  /**
+   * Wrong sign-ins of one account number from one client address before each further try of that
+   * pair waits, doubling from one second; and those that lock the pair for `signInLockMs`.
+   */
   signInFreeTries: number;
-  /** Wrong sign-ins of an account number that lock it for `signInLockMs`. */
   signInLockTries: number;
-  /** The same two for one client address, which many honest users may share. */
-  addressFreeTries: number;
-  addressLockTries: number;
   signInLockMs: number;
-  /** Password hashes computed at once; further sign-ins queue, and a long queue is refused. */
+  /**
+   * Wrong sign-ins of one number from anywhere, and from one address across numbers, before that
+   * number's or that address's sign-ins are held back, doubling from one second up to
+   * `signInHoldMs`: slowed, never refused, so that others cannot lock an owner out.
+   */
+  numberFreeTries: number;
+  addressFreeTries: number;
+  signInHoldMs: number;
+  /** Password hashes computed at once; further ones queue, and a long queue is refused. */
   hashesInFlight: number;
   hashQueue: number;
-  /** SMS codes one client address may have sent within `smsWindowMs`, and all clients together. */
+  /** Registrations refused for their code from one address before its registrations are held back like sign-ins. */
+  registrationFreeTries: number;
+  /**
+   * SMS codes for numbers being registered within `smsWindowMs`: all clients together, and one
+   * client address at most `smsPerAddress` of them, fewer as the ceiling fills.
+   */
   smsPerAddress: number;
   smsOverall: number;
   smsWindowMs: number;
   /** Writes one account may make at once, and how many more it earns each minute. */
   writeBurst: number;
   writesPerMinute: number;
+  /** Push streams open at once per account, per client address and in all; beyond, the oldest ends. */
+  streamsPerAccount: number;
+  streamsPerAddress: number;
+  streamsOverall: number;
+  /** A push stream that has delivered nothing for this long ends (its phone opens it again). */
+  streamIdleMs: number;
+  /** Pictures decoded and re-encoded at once; further uploads wait, and a long wait is refused. */
+  picturesInFlight: number;
+  pictureQueue: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   signInFreeTries: 3,
   signInLockTries: 10,
-  addressFreeTries: 20,
-  addressLockTries: 100,
   signInLockMs: 15 * 60 * 1000,
+  numberFreeTries: 5,
+  addressFreeTries: 20,
+  signInHoldMs: 4000,
   hashesInFlight: 2,
   hashQueue: 64,
+  registrationFreeTries: 10,
   smsPerAddress: 10,
   smsOverall: 120,
   smsWindowMs: 10 * 60 * 1000,
   writeBurst: 60,
   writesPerMinute: 30,
+  streamsPerAccount: 3,
+  streamsPerAddress: 20,
+  streamsOverall: 2000,
+  streamIdleMs: 30 * 60 * 1000,
+  picturesInFlight: 2,
+  pictureQueue: 24,
 };
 
 function positive(text: string | undefined, fallback: number): number {

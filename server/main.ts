@@ -1,7 +1,7 @@
 // `npm start`: the stand-in service with the built client on one origin.
 import { buildServer } from './app';
 import { readConfig } from './config';
-import { DataFolderInUse } from './db';
+import { DataFolderInUse } from './core/db';
 import { startupNotes } from './startup';
 
 const config = readConfig();

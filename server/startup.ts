@@ -1,7 +1,7 @@
 import { demoAccounts } from './demo/accounts';
 import { seedDemoLoads } from './demo/loads';
 import { seedDemoWallet } from './demo/wallet';
-import type { Service } from './service';
+import type { Service } from './core/service';
 
 /** Start-up work that prints a note in the banner (demo data and its password on first start). */
 export const startupSteps: ((service: Service) => string[])[] = [

@@ -8,7 +8,7 @@ import {
 } from '../market/pictures';
 import { platform } from '../platform';
 import { h } from '../platform/dom';
-import { previewOnTap } from '../platform/viewer';
+import { previewOnTap } from '../platform/preview';
 
 export interface AccountPictureSpec {
   /** What the form calls it. */

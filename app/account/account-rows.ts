@@ -1,6 +1,6 @@
 // Rows of the profile and vehicle forms: a label with a value (or a picture) that a tap edits, and
 // the field pages of the in-page stack with one text field and 保存 in the title bar.
-import { h, type Child } from '../platform/dom';
+import { h, tapBlock, type Child } from '../platform/dom';
 import { clearInput, type ClearInput } from '../platform/ui/clear-input';
 import { barButton, titleBar } from '../platform/ui/title-bar';
 
@@ -12,11 +12,7 @@ export interface ValueRow {
 /** A row whose value shows as plain text; a tap anywhere on it runs `onTap`. */
 export function valueRow(label: string, value: string, onTap: () => void): ValueRow {
   const shown = h('span', { class: 'row-value' }, value);
-  const element = h('div', {
-    class: 'form-row',
-    attrs: { role: 'button', tabindex: '0' },
-    on: { click: onTap, keydown: (e) => { if (e.key === 'Enter') onTap(); } },
-  }, h('span', { class: 'row-label' }, label), shown);
+  const element = tapBlock(h('div', { class: 'form-row' }, h('span', { class: 'row-label' }, label), shown), onTap);
   return { element, set: (text) => void (shown.textContent = text) };
 }
 
@@ -32,9 +28,9 @@ export interface FieldPage {
   field: ClearInput;
 }
 
-/** A field page: back arrow, title, 保存; the text field starts with `value` and keeps what is typed. */
-export function fieldPage(title: string, value: string, handlers: { back(): void; save(text: string): void }): FieldPage {
-  const field = clearInput({ placeholder: title, value });
+/** A field page: back arrow, title, 保存; the text field starts with `value` and holds at most `maxLength` characters. */
+export function fieldPage(title: string, value: string, maxLength: number, handlers: { back(): void; save(text: string): void }): FieldPage {
+  const field = clearInput({ placeholder: title, value, maxLength });
   field.input.setAttribute('aria-label', title);
   const bar = titleBar({ title, onBack: handlers.back, right: [barButton('保存', () => handlers.save(field.value()))] });
   const element = h('section', { class: 'field-page', attrs: { 'aria-label': title } }, bar.element,

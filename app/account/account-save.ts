@@ -1,7 +1,7 @@
 // Saving the signed-in account's own fields: the service stores them first, then the stored
 // session's account record takes them, so no screen writes an older copy over a newer one.
 import { app } from '../core/app';
-import { BO, crud, NETWORK_ERROR } from '../core/envelope';
+import { BO, crud } from '../core/envelope';
 import { platform } from '../platform';
 
 export const ACCOUNTS = `${BO}Accounts`;
@@ -13,7 +13,7 @@ export const ACCOUNTS = `${BO}Accounts`;
 export async function saveAccountFields(accountId: string, fields: Readonly<Record<string, string>>): Promise<boolean> {
   const reply = await crud('partialUpdate', ACCOUNTS, { id: accountId, ...fields }, 'query');
   if (!reply.ok) {
-    platform().dialogs.toast(NETWORK_ERROR);
+    platform().dialogs.toast(reply.text);
     return false;
   }
   app.writeBackUser(fields);

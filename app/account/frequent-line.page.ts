@@ -76,7 +76,7 @@ export default definePage('frequent-line', (screen) => {
     });
     dialogs.closeWaiting();
     // Without its id the route could never be deleted: it is not kept.
-    if (!reply.ok || str(reply.json, 'id') === '') return dialogs.toast(NETWORK_ERROR);
+    if (!reply.ok || str(reply.json, 'id') === '') return dialogs.toast(reply.ok ? NETWORK_ERROR : reply.text);
     const route: Route = {
       id: reply.json.id,
       accountId: session.user?.id ?? accountId,
@@ -96,7 +96,7 @@ export default definePage('frequent-line', (screen) => {
     dialogs.showWaiting();
     const reply = await crud('delete', FREQUENT_LINE, { id });
     dialogs.closeWaiting();
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    if (!reply.ok) return dialogs.toast(reply.text);
     app.writeBackUser({ frequentLines: routesOf(app.getState().user).filter((r) => str(r, 'id') !== id) });
     el.remove();
   }

@@ -55,7 +55,7 @@ async function start(me: 'driver/me' | 'goods-owner/me', state: object, options:
 }
 
 const button = (tab: Screen, label: string): HTMLButtonElement => {
-  const found = [...tab.view.querySelectorAll('button')].find((b) => b.textContent === label || b.getAttribute('aria-label') === label);
+  const found = [...tab.view.querySelectorAll('button')].find((b) => b.textContent === label || b.querySelector('.visually-hidden')?.textContent === label);
   if (!found) throw new Error(`no button ${label}`);
   return found;
 };

@@ -60,12 +60,12 @@ export function startMeTab(screen: Screen, role: MeTabRole): void {
 
   const picture = h('img', { class: 'me-head-picture', src: role.headPicture(session), alt: '' });
   const name = h('div', { class: 'me-name' }, str(session.user, 'realname'));
+  // Named by the name it shows and what it opens (a screen reader says both; the name is heard as seen).
   const head = h('button', {
     type: 'button',
     class: 'me-head',
-    attrs: { 'aria-label': '个人信息' },
     on: { click: () => screen.open('me-setting', undefined, OPENED) },
-  }, picture, name);
+  }, picture, name, h('span', { class: 'visually-hidden' }, '个人信息'));
 
   const grid = h('div', { class: 'me-grid' }, role.items.map((item) =>
     h('button', {

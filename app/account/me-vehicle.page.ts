@@ -11,7 +11,7 @@ import { recentYears } from '../platform/pickers';
 import { choicePopover, type ChoicePopover } from '../platform/popover';
 import { definePage } from '../platform/screens';
 import { toggleSwitch } from '../platform/ui/switch';
-import { openPreviewGroup } from '../platform/viewer';
+import { openPreviewGroup } from '../platform/preview';
 import { accountPicture, type AccountPictureSpec } from './account-pictures';
 import { mainPage, pictureRow, valueRow, type ValueRow } from './account-rows';
 import { saveAccountFields } from './account-save';

@@ -1,14 +1,15 @@
 // The wallet: balance and frozen money, withdrawals to Alipay, WeChat Pay or a bank account confirmed
 // by an SMS code, the withdrawal rules, and the way to the trade list. Five pages in one screen.
 import { app } from '../core/app';
-import { isSuccess, NETWORK_ERROR, post, str, type JsonObject } from '../core/envelope';
+import { isSuccess, post, str, type JsonObject } from '../core/envelope';
 import { SMS_READY_LABEL, smsCodeButton } from '../login/sms-code-button';
 import { platform } from '../platform';
 import { h } from '../platform/dom';
 import { createPageStack } from '../platform/page-stack';
 import { definePage } from '../platform/screens';
 import { barButton, titleBar } from '../platform/ui/title-bar';
-import { commissionFen, decimalOf, decimalOfNumber, fenText, maximumFen, percentText, withinMaximum, type Decimal } from './money';
+import { textMax } from '../core/text-bounds';
+import { commissionFen, fenOfYuanNumber, formatFen, maximumFen, parseYuan, percentText, rateOfNumber } from '../core/money';
 import './wallet.css';
 
 const ACCOUNT_TRADE = 'com.drevan.ext.bo.AccountTrade';
@@ -80,8 +81,8 @@ export default definePage('me-wallet', (screen) => {
   const session = app.getState();
   const user = session.user ?? {};
   const accountNumber = str(user, 'accountNumber');
-  let rate: Decimal = { units: 0n, scale: 0 };
-  let maxFen = 0n;
+  let ratePpm = 0;
+  let maxFen = 0;
 
   const balance = h('div', { class: 'wallet-figure', attrs: { 'aria-label': '账户余额' } });
   const frozen = h('div', { class: 'wallet-figure', attrs: { 'aria-label': '冻结金额' } });
@@ -130,6 +131,7 @@ export default definePage('me-wallet', (screen) => {
       const input = h('input', {
         type: 'text',
         readOnly: bankName,
+        maxLength: textMax(ACCOUNT_TRADE, t.sent),
         attrs: { autocomplete: 'off', ...(bankName && { placeholder: '点击选择银行' }) },
         ...(bankName && { on: { click: () => screen.open('bank-name-select', 'bank-name-select', OPENED) } }),
       });
@@ -152,7 +154,7 @@ export default definePage('me-wallet', (screen) => {
       try {
         if ((await dialogs.confirm('您确定吗？ ', '提现', ['是', '否'])) !== 0) return;
         const typed = amount.value;
-        const commission = fenText(commissionFen(decimalOf(typed)!, rate));
+        const commission = formatFen(commissionFen(parseYuan(typed)!, ratePpm));
         const fields: [string, string][] = [
           ['accountNumber', accountNumber],
           ['verificationCode', code.value],
@@ -165,7 +167,7 @@ export default definePage('me-wallet', (screen) => {
           ['commission', `-${commission}`],
         ];
         const reply = await post('goodsOrderController', fields, { methodName: 'withdraw', boClassName: ACCOUNT_TRADE });
-        if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+        if (!reply.ok) return dialogs.toast(reply.text);
         if (!isSuccess(reply.json)) return dialogs.toast(str(reply.json, 'msg'));
         await dialogs.alert(spec.accepted, '提示', '确定');
         reload();
@@ -177,9 +179,9 @@ export default definePage('me-wallet', (screen) => {
 
     function check(): string | null {
       for (const t of targets) if (t.input.value === '') return t.missing;
-      const typed = decimalOf(amount.value);
-      if (typed === null || !withinMaximum(typed, maxFen)) {
-        return maxFen <= 0n ? '余额不足' : `请输入大于0小于等于${fenText(maxFen)}的提现金额`;
+      const typed = parseYuan(amount.value);
+      if (typed === null || typed <= 0 || typed > maxFen) {
+        return maxFen <= 0 ? '余额不足' : `请输入大于0小于等于${formatFen(maxFen)}的提现金额`;
       }
       if (code.value === '') return '请输入收到的验证码';
       return null;
@@ -214,17 +216,17 @@ export default definePage('me-wallet', (screen) => {
 
   async function loadBalance(): Promise<void> {
     const reply = await post('goodsOrderController', { accountId: str(user, 'id') }, { methodName: 'getAccountBalance' });
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    if (!reply.ok) return dialogs.toast(reply.text);
     showBalance(reply.json);
   }
 
   function showBalance(json: JsonObject): void {
-    rate = decimalOfNumber(json.commissionRate);
-    rateText.textContent = percentText(rate);
+    ratePpm = rateOfNumber(json.commissionRate);
+    rateText.textContent = percentText(ratePpm);
     balance.textContent = str(json, 'actualBalance');
     frozen.textContent = str(json, 'frozenMoney');
-    maxFen = maximumFen(decimalOfNumber(json.actualBalance), decimalOfNumber(json.frozenMoney), rate);
-    for (const w of Object.values(withdrawPages)) w.showMaximum(fenText(maxFen));
+    maxFen = maximumFen(fenOfYuanNumber(json.actualBalance), fenOfYuanNumber(json.frozenMoney), ratePpm);
+    for (const w of Object.values(withdrawPages)) w.showMaximum(formatFen(maxFen));
   }
 
   /** The wallet afresh: its main page, the balance asked again, the targets pre-filled again. */

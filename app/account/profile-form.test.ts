@@ -174,12 +174,15 @@ describe('text fields', () => {
 });
 
 describe('dates', () => {
-  test('the picker offers the last 50 years up to today; a chosen day is stored and shown', async () => {
+  test('the picker offers the last 50 years of a licence, 100 of a birth date, up to today; a chosen day is stored and shown', async () => {
     await start('driver');
-    pickers().dates.push('2003-02-28');
+    pickers().dates.push(null, '2003-02-28');
+    row('出生日期').click();
+    await settle();
     row('驾驶证签发日期').click();
     await settle();
-    expect(pickers().dateRequests[0]).toMatchObject({ min: '1974-01-01', max: '2024-05-10' });
+    expect(pickers().dateRequests[0]).toMatchObject({ min: '1924-01-01', max: '2024-05-10' });
+    expect(pickers().dateRequests[1]).toMatchObject({ min: '1974-01-01', max: '2024-05-10' });
     expect(saves()[0]?.fields).toEqual([['id', '7'], ['driverLicenseDate', '2003-02-28']]);
     expect(lineText('驾驶证签发日期')).toBe('2003-02-28');
     expect(stored().driverLicenseDate).toBe('2003-02-28');

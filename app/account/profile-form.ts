@@ -2,6 +2,7 @@
 // each saved on its own at once. The roles differ only in their lines (the tables below).
 import { app } from '../core/app';
 import { str } from '../core/envelope';
+import { textMax } from '../core/text-bounds';
 import { platform } from '../platform';
 import { h } from '../platform/dom';
 import { createPageStack } from '../platform/page-stack';
@@ -9,16 +10,18 @@ import { recentYears } from '../platform/pickers';
 import type { Screen } from '../platform/screens';
 import { accountPicture, type AccountPictureSpec } from './account-pictures';
 import { fieldPage, mainPage, pictureRow, valueRow, type ValueRow } from './account-rows';
-import { saveAccountFields } from './account-save';
+import { ACCOUNTS, saveAccountFields } from './account-save';
 import './account.css';
 
 export const PROFILE_TITLE = '完善个人信息';
-/** The date picker offers this many years back from the current one. */
+/** The date picker offers this many years back from the current one: a document's date. */
 export const DATE_YEARS = 50;
+/** A birth date reaches further back: every driver of working age, and older ones too. */
+export const BIRTH_YEARS = 100;
 
 type Line =
   | { kind: 'text'; label: string; field: string; page: string }
-  | { kind: 'date'; label: string; field: string }
+  | { kind: 'date'; label: string; field: string; years: number }
   | { kind: 'address'; label: string }
   | { kind: 'bank'; label: string }
   | { kind: 'picture'; picture: AccountPictureSpec };
@@ -40,9 +43,9 @@ export const DRIVER_PROFILE: ProfileRole = {
   meTab: 'driver/me',
   lines: [
     HEAD, NAME,
-    { kind: 'date', label: '出生日期', field: 'birthDate' },
+    { kind: 'date', label: '出生日期', field: 'birthDate', years: BIRTH_YEARS },
     ADDRESS,
-    { kind: 'date', label: '驾驶证签发日期', field: 'driverLicenseDate' },
+    { kind: 'date', label: '驾驶证签发日期', field: 'driverLicenseDate', years: DATE_YEARS },
     picture('驾驶证', '02', 'driverLicenseFilePath'),
     picture('身份证', '01', 'idCardFilePath'),
   ],
@@ -75,7 +78,6 @@ export function startProfileForm(screen: Screen, role: ProfileRole): void {
   const user = { ...(session.user ?? {}) };
   const accountId = str(user, 'id');
   const value = (field: string): string => str(user, field);
-  const dateRange = recentYears(new Date(), DATE_YEARS);
 
   const root = h('div', { class: 'account-pages account-form' });
   screen.view.classList.add('profile-form');
@@ -112,7 +114,7 @@ export function startProfileForm(screen: Screen, role: ProfileRole): void {
     // The account name stands in for an empty bank account name, on the line and in its field, until one is saved.
     const start = line.field === 'bankAccountName' && value(line.field) === '' ? value('realname') : value(line.field);
     const row = valueRow(line.label, start, () => stack.push(page.element));
-    const page = fieldPage(line.page, start, {
+    const page = fieldPage(line.page, start, textMax(ACCOUNTS, line.field), {
       back: () => screen.back(),
       save: (text) => void saveText(line.field, text, row),
     });
@@ -130,7 +132,7 @@ export function startProfileForm(screen: Screen, role: ProfileRole): void {
   function dateLine(line: Extract<Line, { kind: 'date' }>): HTMLElement {
     const row = valueRow(line.label, value(line.field), () => void pickDate());
     async function pickDate(): Promise<void> {
-      const day = await pickers.date({ title: line.label, value: value(line.field), ...dateRange });
+      const day = await pickers.date({ title: line.label, value: value(line.field), ...recentYears(new Date(), line.years) });
       if (day === null) return;
       if (!(await saveAccountFields(accountId, { [line.field]: day }))) return;
       user[line.field] = day;

@@ -1,9 +1,10 @@
 // The board: top-level entries newest first, each with its replies, and the reply popover. A posted
 // reply reloads the board, so that it shows under its entry.
-import { NETWORK_ERROR, str, type JsonObject } from '../core/envelope';
+import { str, type JsonObject } from '../core/envelope';
+import { textMax } from '../core/text-bounds';
 import { pagedList } from '../market/paged-list';
 import { platform } from '../platform';
-import { fill, h, icon, type Child } from '../platform/dom';
+import { fill, h, icon, showModalLayer, type Child } from '../platform/dom';
 import { definePage } from '../platform/screens';
 import { chatIcon } from '../platform/ui/icons';
 import { FEEDBACK_CLASS, postFeedback, sessionWriter } from './feedback';
@@ -57,7 +58,7 @@ export default definePage('search-feed-back-sublist', (screen) => {
   }
 
   const heading = h('h2', { id: 'reply-heading' });
-  const text = h('textarea', { rows: 5, attrs: { 'aria-labelledby': 'reply-heading' } });
+  const text = h('textarea', { rows: 5, maxLength: textMax(FEEDBACK_CLASS, 'content'), attrs: { 'aria-labelledby': 'reply-heading' } });
   const submit = h('button', { type: 'button', class: 'btn', on: { click: () => void sendReply() } }, '提交');
   const sheet = h('div', { class: 'reply-sheet', attrs: { role: 'dialog', 'aria-labelledby': 'reply-heading' } }, heading, text, submit);
   const popover = h('div', { class: 'reply-backdrop', hidden: true }, sheet);
@@ -65,7 +66,7 @@ export default definePage('search-feed-back-sublist', (screen) => {
 
   /** The container takes the back key, so it is told whether the popover is open. */
   function showReply(open: boolean): void {
-    popover.hidden = !open;
+    showModalLayer(popover, open);
     screen.parent()?.call('replyPopover', open ? 'open' : '');
   }
 
@@ -81,7 +82,7 @@ export default definePage('search-feed-back-sublist', (screen) => {
     sending = true;
     const reply = await postFeedback(writer, text.value, pid);
     sending = false;
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    if (!reply.ok) return dialogs.toast(reply.text);
     paged.reloadPull();
     text.value = '';
     showReply(false);

@@ -36,6 +36,8 @@ describe('sign-in', () => {
     expect(messages).toEqual([message]);
     expect(http.sent[0]?.path).toBe('mobileLoginController/login');
     expect(http.sent[0]?.fields.map(([k]) => k)).toEqual(['accountNumber', 'password', 'type', 'pushClientid', 'imei', 'os', 'osVersion']);
+    // Only a sign-in opens the phone's push stream again, for the account signed in now.
+    expect(p.push.signIns).toBe(signedIn ? 1 : 0);
     if (signedIn) {
       expect(app.getUsers()).toEqual([serverUser]);
       expect(app.getState()).toEqual({

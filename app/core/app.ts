@@ -1,8 +1,8 @@
 // The app module every screen loads: server address, session, settings, local accounts, sign-in, registration.
 import { platform } from '../platform';
-import { NETWORK_ERROR, post, str, isSuccess, BO } from './envelope';
+import { post, str, isSuccess, BO } from './envelope';
 import {
-  readObject, readState, readUsers, sameId, writeJson, SESSION_MARKER, SETTINGS_KEY, STATE_KEY, USERS_KEY,
+  hasToken, readObject, readState, readUsers, sameId, writeJson, SESSION_MARKER, SETTINGS_KEY, STATE_KEY, USERS_KEY,
   type AccountRecord, type SessionState, type Settings,
 } from './records';
 
@@ -45,6 +45,11 @@ function getUsers(): AccountRecord[] {
   return readUsers();
 }
 
+/** Signed in on this phone: an account listed here and a session with its token. */
+function isSignedIn(): boolean {
+  return readUsers().length > 0 && hasToken(readState());
+}
+
 function updateUser(user: AccountRecord): void {
   const users = readUsers();
   const at = users.findIndex((u) => sameId(u.id, user.id));
@@ -60,6 +65,7 @@ function signedIn(accountNumber: string, role: string, user: AccountRecord): voi
   state.token = SESSION_MARKER;
   state.user = user;
   setState(state);
+  platform().push.signedIn();
 }
 
 /** The account write-back: after the service stored a change, set it on the stored session's account. */
@@ -79,6 +85,7 @@ function writeBackUser(changes: Readonly<AccountRecord>): AccountRecord {
 function signOut(): void {
   const role = readState().role;
   setState(role === undefined ? {} : { role });
+  platform().push.signedOut();
   void post('mobileLoginController/logout');
 }
 
@@ -99,7 +106,7 @@ async function login(record: SignIn | null | undefined, callback: Callback): Pro
     ['osVersion', device.osVersion()],
   ]);
   if (!reply.ok) {
-    platform().dialogs.toast(NETWORK_ERROR);
+    platform().dialogs.toast(reply.text);
     return;
   }
   const status = str(reply.json, 'status');
@@ -155,7 +162,7 @@ async function reg(record: Registration | null | undefined, callback: Callback):
   );
   dialogs.closeWaiting();
   if (!reply.ok) {
-    dialogs.toast(NETWORK_ERROR);
+    dialogs.toast(reply.text);
     return;
   }
   if (!isSuccess(reply.json)) return callback(str(reply.json, 'msg'));
@@ -174,6 +181,7 @@ export const app = {
   getSettings,
   setSettings,
   getUsers,
+  isSignedIn,
   updateUser,
   writeBackUser,
   signOut,

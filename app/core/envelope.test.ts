@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { fetchHttp } from '../platform/browser/http';
 import { fakePlatform, scriptedHttp } from '../platform/fake';
-import { crud, post, POST_TIMEOUT_MS, queryPage } from './envelope';
+import { crud, NETWORK_ERROR, post, POST_TIMEOUT_MS, queryPage } from './envelope';
 
 // A real HTTP peer for each way a reply can go wrong.
 let server: http.Server;
@@ -14,6 +14,9 @@ beforeAll(async () => {
     const route = req.url ?? '';
     if (route.startsWith('/ctx/hang')) return; // never answers
     if (route.startsWith('/ctx/error')) return void res.writeHead(500, { 'Content-Type': 'application/json' }).end('{"msg":"boom"}');
+    if (route.startsWith('/ctx/refused')) return void res.writeHead(409, { 'Content-Type': 'application/json' }).end('{"success":false,"msg":"此单已有司机承运，不能撤单"}');
+    if (route.startsWith('/ctx/bare-refusal')) return void res.writeHead(400, { 'Content-Type': 'application/json' }).end('{"success":false}');
+    if (route.startsWith('/ctx/proxy-page')) return void res.writeHead(403, { 'Content-Type': 'text/html' }).end('<html>forbidden</html>');
     if (route.startsWith('/ctx/html')) return void res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>login</html>');
     if (route.startsWith('/ctx/null')) return void res.writeHead(200, { 'Content-Type': 'application/json' }).end('null');
     if (route.startsWith('/ctx/list')) return void res.writeHead(200, { 'Content-Type': 'application/json' }).end('[1,2]');
@@ -34,16 +37,21 @@ function realPlatform(serverAddress: string, timeoutMs?: number): void {
   });
 }
 
-describe('every failure reaches the caller as one failure', () => {
+const NETWORK = { ok: false, refused: false, text: NETWORK_ERROR };
+
+describe('what a failure shows: the service\'s refusal in its own words, everything else as the network\'s', () => {
   test.each([
-    ['no reply within the time limit', 'hang'],
-    ['a server error status', 'error'],
-    ['a reply that is not JSON', 'html'],
-    ['a JSON null', 'null'],
-    ['a JSON list in place of a record', 'list'],
-  ])('%s', async (_name, path) => {
+    ['a refusal with its reason', 'refused', { ok: false, refused: true, text: '此单已有司机承运，不能撤单' }],
+    ['a refusal without a reason', 'bare-refusal', NETWORK],
+    ['a 4xx page that is no JSON', 'proxy-page', NETWORK],
+    ['a server error, even with a reason', 'error', NETWORK],
+    ['no reply within the time limit', 'hang', NETWORK],
+    ['a reply that is not JSON', 'html', NETWORK],
+    ['a JSON null', 'null', NETWORK],
+    ['a JSON list in place of a record', 'list', NETWORK],
+  ])('%s', async (_name, path, reply) => {
     realPlatform(address, 300);
-    await expect(post(path, { id: '1' })).resolves.toEqual({ ok: false });
+    await expect(post(path, { id: '1' })).resolves.toEqual(reply);
   });
 
   test('a refused connection', async () => {
@@ -52,7 +60,7 @@ describe('every failure reaches the caller as one failure', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((r) => closed.close(() => r()));
     realPlatform(`127.0.0.1:${port}/ctx`);
-    await expect(post('anything', {})).resolves.toEqual({ ok: false });
+    await expect(post('anything', {})).resolves.toEqual(NETWORK);
   });
 });
 

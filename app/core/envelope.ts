@@ -1,14 +1,20 @@
 // The one envelope for requests to the service: URL, form fields, reply judging, failure text.
 import { platform } from '../platform';
-import type { FormFields } from '../platform/http';
+import type { FormFields, PostResult } from '../platform/http';
 import { toText } from '../platform/text';
 
 export const NETWORK_ERROR = '网络异常，请稍后再试';
 export const POST_TIMEOUT_MS = 10000;
 
 export type JsonObject = Record<string, unknown>;
-/** A failed request carries no detail for the screens: every kind of failure is handled alike. */
-export type Reply = { ok: true; json: JsonObject } | { ok: false };
+/**
+ * A failed request carries the text its caller shows: the service's own reason when it refused the
+ * request (`refused`), the network text for every other failure.
+ */
+export type Reply = { ok: true; json: JsonObject } | { ok: false; refused: boolean; text: string };
+
+/** The failure every caller treats as the network's: no reply, a time-out, a service fault, a reply that is no JSON. */
+export const NETWORK_FAILURE: Reply = { ok: false, refused: false, text: NETWORK_ERROR };
 
 export type Fields = Readonly<Record<string, unknown>> | FormFields;
 
@@ -29,20 +35,28 @@ export function serverUrl(path: string, query?: Fields): string {
   return `${base}?${new URLSearchParams(pairs).toString()}`;
 }
 
-/** Form POST to the service. Timeout, connection failure, non-2xx and a reply that is not a JSON object all fail alike. */
+const isRecord = (json: unknown): json is JsonObject => json !== null && typeof json === 'object' && !Array.isArray(json);
+
+/**
+ * What a POST's outcome is for its caller. A 4xx reply whose JSON carries a `msg` is the service's
+ * refusal, shown with its own text (retrying cannot help); every other failure, a 5xx included, is
+ * shown as the network's.
+ */
+export function judgeReply(result: PostResult): Reply {
+  if (result.ok) return isRecord(result.json) ? { ok: true, json: result.json } : NETWORK_FAILURE;
+  const status = result.status ?? 0;
+  const msg = isRecord(result.json) ? result.json.msg : undefined;
+  if (status >= 400 && status < 500 && typeof msg === 'string' && msg.trim() !== '') return { ok: false, refused: true, text: msg };
+  return NETWORK_FAILURE;
+}
+
+/** Form POST to the service, judged by `judgeReply`. */
 export async function post(path: string, fields?: Fields, query?: Fields): Promise<Reply> {
   const url = serverUrl(path, query);
   const result = await platform().http.postForm(url, toPairs(fields), POST_TIMEOUT_MS);
-  if (!result.ok) {
-    platform().log(`POST ${path} failed: ${result.failure}${result.status ? ` ${result.status}` : ''}`);
-    return { ok: false };
-  }
-  const json = result.json;
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-    platform().log(`POST ${path}: reply is not a JSON object`);
-    return { ok: false };
-  }
-  return { ok: true, json: json as JsonObject };
+  if (!result.ok) platform().log(`POST ${path} failed: ${result.failure}${result.status ? ` ${result.status}` : ''}`);
+  else if (!isRecord(result.json)) platform().log(`POST ${path}: reply is not a JSON object`);
+  return judgeReply(result);
 }
 
 /** A generic record operation of `simpleCRUDController`; `methodName` and `boClassName` travel where the caller says. */

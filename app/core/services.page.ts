@@ -2,7 +2,7 @@
 // line marks ("# " heading, "## " section, "- " item, "-- " sub-item, "> " signature). Its lines are
 // put in as text, never as markup.
 import { platform } from '../platform';
-import { h } from '../platform/dom';
+import { h, readableScroll } from '../platform/dom';
 import { definePage } from '../platform/screens';
 import { titleBar } from '../platform/ui/title-bar';
 import { NETWORK_ERROR } from './envelope';
@@ -27,7 +27,7 @@ export function agreementBlocks(text: string): HTMLElement[] {
 
 export default definePage('services', async (screen) => {
   const { http, dialogs } = platform();
-  const body = h('article', { class: 'agreement', attrs: { 'aria-label': '服务协议' } });
+  const body = readableScroll(h('article', { class: 'agreement' }), '服务协议');
   screen.view.classList.add('services');
   screen.view.append(titleBar({ title: '服务协议', onBack: () => screen.back() }).element, body);
   const reply = await http.get(new URL(AGREEMENT_FILE, document.baseURI).href);

@@ -12,6 +12,7 @@ import { BO, crud, NETWORK_ERROR, queryPage, str } from './envelope';
 import { placeFromReverse, reverseGeocode } from './geocoding';
 import { checkIcon, locationIcon } from './place-icons';
 import { takeFix } from './position';
+import { textMax } from './text-bounds';
 import './places.css';
 
 const TYPES = new Map([
@@ -39,7 +40,10 @@ export default definePage('update-address', (screen) => {
   let receiverPhone = '';
 
   const placeInput = h('input', { type: 'text', readOnly: true, placeholder: '点击选取地区', value: place, attrs: { 'aria-label': '地区信息' } });
-  const detail = clearInput({ placeholder: '输入详细地址', value: extras.addressDetail ?? '' });
+  // The detail goes into a load's place or the account's contact address, each with its bound.
+  const detailMax = addressType === 'delivery' ? textMax(`${BO}Goods`, 'deliveryAddress')
+    : addressType === 'receive' ? textMax(`${BO}Goods`, 'receiveAddress') : textMax(`${BO}Accounts`, 'contactAddress');
+  const detail = clearInput({ placeholder: '输入详细地址', value: extras.addressDetail ?? '', maxLength: detailMax });
   detail.input.setAttribute('aria-label', '地址详址');
   const setPlace = (text: string): void => {
     place = text;
@@ -135,7 +139,7 @@ export default definePage('update-address', (screen) => {
       eq_accountId: accountId,
     });
     if (!reply.ok) {
-      dialogs.toast(NETWORK_ERROR);
+      dialogs.toast(reply.text);
       return true;
     }
     const page = queryPage(reply.json, HISTORY_PAGE);

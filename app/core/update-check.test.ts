@@ -62,6 +62,25 @@ beforeEach(() => {
 
 const prompts = (): string[] => p.dialogs.confirms.map((c) => c.title ?? '');
 
+test('two checks at once (the tab host a sign-in starts beside the first) offer a version once; the next check offers it again', async () => {
+  let answer: (i: number) => void = () => undefined;
+  p.dialogs.confirm = (text, title) => {
+    p.dialogs.confirms.push({ text, ...(title !== undefined && { title }) });
+    return new Promise((resolve) => (answer = resolve));
+  };
+  const both = Promise.all([initUpdate('1.0.2'), initUpdate('1.0.2')]);
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  expect(prompts()).toEqual(['发现新版本']);
+  answer(1);
+  await both;
+  p.store.removeItem('updateCheck');
+  const third = initUpdate('1.0.2');
+  await new Promise((r) => setTimeout(r, 0));
+  expect(prompts()).toEqual(['发现新版本', '发现新版本']);
+  answer(1);
+  await third;
+});
+
 describe('what the manifest offers', () => {
   test.each([
     ['a newer resource package', entry({}), '1.0.2', {}, ['发现新版本']],

@@ -129,10 +129,28 @@ async function getUpdateData(): Promise<string | null> {
   return written.ok ? reply.text : null;
 }
 
+/**
+ * The versions on offer right now. A sign-in starts a second tab host beside the first, hidden one,
+ * and each runs its check in this one page: a version already on offer is not offered again.
+ */
+const onOffer = new Set<string>();
+
 async function checkUpdateData(manifest: unknown, resourceVersion: string): Promise<void> {
-  const { device, dialogs, store } = platform();
+  const { device, store } = platform();
   const entry = offer(manifestEntry(manifest, device.systemName()), { app: device.appVersion(), resource: resourceVersion }, store.getItem(ABORT_KEY) ?? '');
   if (!entry) return;
+  const key = `${entry.type}:${entry.version}`;
+  if (onOffer.has(key)) return;
+  onOffer.add(key);
+  try {
+    await offerUpdate(entry);
+  } finally {
+    onOffer.delete(key);
+  }
+}
+
+async function offerUpdate(entry: ManifestEntry): Promise<void> {
+  const { device, dialogs, store } = platform();
   const answer = await dialogs.confirm(entry.note, entry.title, [OK_BUTTON, CANCEL_BUTTON]);
   if (answer !== 0) {
     store.setItem(DECLINED_KEY, String(Date.now()));

@@ -1,7 +1,7 @@
 // The registration screen: each field is checked as the user leaves it, the whole form on submit;
 // a new account opens a fresh sign-in screen with its number and role.
 import { app } from '../core/app';
-import { NETWORK_ERROR, post, str } from '../core/envelope';
+import { post, str } from '../core/envelope';
 import { platform } from '../platform';
 import { h } from '../platform/dom';
 import { definePage } from '../platform/screens';
@@ -84,7 +84,7 @@ export default definePage('login/register', (screen) => {
     const reply = await post('mobileLoginController/checkAccountExist', { accountNumber, type: role.value() });
     if (!screen.isVisible()) return;
     if (!reply.ok) {
-      toast(NETWORK_ERROR);
+      toast(reply.text);
       return;
     }
     if (str(reply.json, 'status') === '1') {

@@ -1,6 +1,6 @@
 // The button that asks the service to send a verification code by SMS, then counts down 60 s.
 // The registration screen and the wallet's withdrawal forms each own one.
-import { NETWORK_ERROR, isSuccess, post, str, type Reply } from '../core/envelope';
+import { isSuccess, post, str, type Reply } from '../core/envelope';
 import { platform } from '../platform';
 import { h } from '../platform/dom';
 import type { Screen } from '../platform/screens';
@@ -42,7 +42,7 @@ export function smsCodeButton(options: SmsCodeButtonOptions): HTMLButtonElement 
       sending = false;
     }
     if (!reply.ok) {
-      dialogs.toast(NETWORK_ERROR);
+      dialogs.toast(reply.text);
       return;
     }
     const msg = str(reply.json, 'msg');

@@ -2,11 +2,11 @@
 // contact address, and the texts the row hands to the driver detail (as the row shows them).
 import { str, type JsonObject } from '../core/envelope';
 import { distanceText, type PositionFix } from '../core/position';
-import { h } from '../platform/dom';
+import { h, tapBlock } from '../platform/dom';
 import type { RowView } from '../platform/pull-list';
 import { compactDriverLines, rowPicture, swapPicture, withUnit, type PartyFigures } from './party-card';
 
-/** Height of one driver row, in pixels: five card lines. */
+/** Height of one driver row, in pixels at the usual text size: five card lines. */
 export const DRIVER_ROW_HEIGHT = 140;
 
 export function driverFigures(row: JsonObject, fix: PositionFix | null): PartyFigures {
@@ -90,7 +90,7 @@ export function driverRowView(): RowView<DriverRow> {
   let current: DriverRow | null = null;
   let picture = rowPicture();
   const lines = compactDriverLines();
-  const element = h('div', { class: 'driver-row', on: { click: () => current?.tap() } }, picture, h('div', { class: 'card-text' }, lines.elements));
+  const element = tapBlock(h('div', { class: 'driver-row' }, picture, h('div', { class: 'card-text' }, lines.elements)), () => current?.tap());
   return {
     element,
     show(row) {

@@ -80,7 +80,7 @@ describe('filling', () => {
     expect(sent('showGoodsDetail')[0]?.form).toEqual({ methodName: 'showGoodsDetail', accountId: '', goodsId: 'g1' });
     expect(detail().isVisible()).toBe(true);
     const text = visibleText();
-    for (const shown of ['货物详情', '姓名：张三认证成交次数：8次', '联系地址：上海市人民大道1号', ' 评价 (3次)★★★★4.6 分', SIGN_IN_PROMPT, '小心轻放']) {
+    for (const shown of ['货物详情', '姓名：张三认证成交次数：8次', '联系地址：上海市人民大道1号', '评价(3次)★★★★4.6分', SIGN_IN_PROMPT, '小心轻放']) {
       expect(text).toContain(shown);
     }
     expect(valueOf('发货地址')).toBe('上海市黄浦区人民大道200号');

@@ -31,8 +31,9 @@ describe('goods insert', () => {
   });
 
   test.each([
-    ['a transport failure', { ok: false, failure: 'timeout' }, { ok: false, failure: 'network' }],
-    ['a reply without an id', { success: true }, { ok: false, failure: 'no-id' }],
+    ['a transport failure', { ok: false, failure: 'timeout' }, { ok: false, text: '网络异常，请稍后再试' }],
+    ['a refusal', { ok: false, failure: 'status', status: 400, json: { success: false, msg: '发货日期不正确！' } }, { ok: false, text: '发货日期不正确！' }],
+    ['a reply without an id', { success: true }, { ok: false, text: '网络异常，请稍后再试' }],
   ])('%s stores no load', async (_name, reply, result) => {
     fakePlatform({ http: scriptedHttp(() => reply) });
     expect(await insertGoods({}, null)).toEqual(result);

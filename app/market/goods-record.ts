@@ -1,41 +1,12 @@
 // The goods record (server class Goods): its fields, the insert the goods form sends, the read of one
 // load, and the four fixed choice lists. Every field travels as text; a missing value is the empty text.
-import { BO, crud, post, str, type Reply } from '../core/envelope';
+import { BO, crud, NETWORK_ERROR, post, str, type Reply } from '../core/envelope';
 import { toText } from '../platform/text';
+import { GOODS_FORM_FIELDS } from './goods-rules';
+
+export { GOODS_FORM_FIELDS };
 
 export const GOODS_CLASS = `${BO}Goods`;
-
-/** The goods form's fields in its page order: the order in which the insert sends them. */
-export const GOODS_FORM_FIELDS = [
-  'pushAccountId',
-  'deliveryDate',
-  'receiveDate',
-  'goodsType',
-  'vehicleType',
-  'vehicleLength',
-  'deliveryAddressText',
-  'deliveryPlace',
-  'deliveryPlaceCode',
-  'deliveryAddress',
-  'deliveryAddressCoordinates',
-  'receiveAddressText',
-  'receivePlace',
-  'receivePlaceCode',
-  'receiveAddress',
-  'receiveAddressCoordinates',
-  'receiveRealname',
-  'receiveAccountId',
-  'receivePhone',
-  'goodsValuation',
-  'intentionalFee',
-  'payType',
-  'goodsWeight',
-  'goodsVolume',
-  'goodsLong',
-  'goodsWidth',
-  'goodsHeight',
-  'deliveryComments',
-] as const;
 
 export type GoodsFormField = (typeof GOODS_FORM_FIELDS)[number];
 export type GoodsForm = Partial<Record<GoodsFormField, string>>;
@@ -101,8 +72,8 @@ export function goodsInsertFields(
   return fields;
 }
 
-/** `network`: the request failed (the caller shows "网络异常，请稍后再试"); `no-id`: a reply without the new id. */
-export type GoodsInsertResult = { ok: true; id: string } | { ok: false; failure: 'network' | 'no-id' };
+/** A failure carries the text to show: the service's refusal, or the network's (also for a reply without an id). */
+export type GoodsInsertResult = { ok: true; id: string } | { ok: false; text: string };
 
 /** Sends the insert; a reply without an `id` is no stored load. */
 export async function insertGoods(
@@ -111,9 +82,9 @@ export async function insertGoods(
   extras: GoodsInsertExtras = {},
 ): Promise<GoodsInsertResult> {
   const reply = await post('simpleCRUDController', goodsInsertFields(form, shipper, extras));
-  if (!reply.ok) return { ok: false, failure: 'network' };
+  if (!reply.ok) return { ok: false, text: reply.text };
   const id = str(reply.json, 'id');
-  return id === '' ? { ok: false, failure: 'no-id' } : { ok: true, id };
+  return id === '' ? { ok: false, text: NETWORK_ERROR } : { ok: true, id };
 }
 
 /** Reads one load; the reply holds its fields at the top level, `goodsPortraitIds` included. */

@@ -1,41 +1,45 @@
 // What a load's figures must look like: checked by the goods form before it sends them and again by
-// the service, which takes no load from a form that skipped them. No imports, so both ends can use it.
+// the service, which takes no load from a form that skipped them. It imports only what has no imports
+// itself, so both ends can use it.
+import { parseYuan } from '../core/money';
 
-/** The most characters each text of a load holds: what the goods form and the load screens show. */
-export const GOODS_TEXT_MAX: Readonly<Record<string, number>> = {
-  deliveryDate: 10,
-  receiveDate: 10,
-  goodsType: 20,
-  vehicleType: 20,
-  vehicleLength: 10,
-  payType: 20,
-  deliveryAddressText: 150,
-  receiveAddressText: 150,
-  deliveryPlace: 50,
-  receivePlace: 50,
-  deliveryPlaceCode: 12,
-  receivePlaceCode: 12,
-  deliveryAddress: 100,
-  receiveAddress: 100,
-  deliveryAddressCoordinates: 40,
-  receiveAddressCoordinates: 40,
-  receiveRealname: 20,
-  receivePhone: 20,
-  goodsValuation: 12,
-  intentionalFee: 12,
-  goodsWeight: 12,
-  goodsVolume: 12,
-  goodsLong: 12,
-  goodsWidth: 12,
-  goodsHeight: 12,
-  deliveryComments: 200,
-  actualFee: 12,
-};
+/** The goods form's fields in its page order: the order in which the insert sends them. */
+export const GOODS_FORM_FIELDS = [
+  'pushAccountId',
+  'deliveryDate',
+  'receiveDate',
+  'goodsType',
+  'vehicleType',
+  'vehicleLength',
+  'deliveryAddressText',
+  'deliveryPlace',
+  'deliveryPlaceCode',
+  'deliveryAddress',
+  'deliveryAddressCoordinates',
+  'receiveAddressText',
+  'receivePlace',
+  'receivePlaceCode',
+  'receiveAddress',
+  'receiveAddressCoordinates',
+  'receiveRealname',
+  'receiveAccountId',
+  'receivePhone',
+  'goodsValuation',
+  'intentionalFee',
+  'payType',
+  'goodsWeight',
+  'goodsVolume',
+  'goodsLong',
+  'goodsWidth',
+  'goodsHeight',
+  'deliveryComments',
+] as const;
+
 
 /** A mobile number, or a fixed line with its area code (and an extension). */
 const PHONE = /^(1\d{10}|0\d{2,3}-?\d{7,8}(-\d{1,6})?)$/;
-/** A figure: a whole or decimal number, never negative. */
-const AMOUNT = /^\d{1,9}(\.\d{1,3})?$/;
+/** A measure (tonnes, cubic metres, metres, ten thousand yuan of value): a whole or decimal number, never negative. */
+const FIGURE = /^\d{1,9}(\.\d{1,3})?$/;
 
 /** A real calendar day as yyyy-MM-dd. */
 export function isDay(text: string): boolean {
@@ -48,9 +52,15 @@ export function isDay(text: string): boolean {
 type Value = (field: string) => string;
 type Rule = (value: Value) => string | null;
 
-const amount = (field: string, label: string): Rule => (value) => {
+const figure = (field: string, label: string): Rule => (value) => {
   const v = value(field).trim();
-  return v === '' || AMOUNT.test(v) ? null : `${label}不正确！`;
+  return v === '' || FIGURE.test(v) ? null : `${label}不正确！`;
+};
+
+/** A sum of money in yuan, as every amount is typed. */
+const money = (field: string, label: string): Rule => (value) => {
+  const v = value(field);
+  return v.trim() === '' || parseYuan(v) !== null ? null : `${label}不正确！`;
 };
 
 const day = (field: string, label: string): Rule => (value) => {
@@ -71,17 +81,17 @@ export const STEP_ONE_RULES: readonly Rule[] = [
     const v = value('receivePhone').trim();
     return v === '' || PHONE.test(v) ? null : '收货人电话不正确！';
   },
-  amount('goodsValuation', '货物估值'),
-  amount('intentionalFee', '意向运费'),
+  figure('goodsValuation', '货物估值'),
+  money('intentionalFee', '意向运费'),
 ];
 
 /** The rules of the second step. */
 export const STEP_TWO_RULES: readonly Rule[] = [
-  amount('goodsWeight', '重量'),
-  amount('goodsVolume', '体积'),
-  amount('goodsLong', '长度'),
-  amount('goodsWidth', '宽度'),
-  amount('goodsHeight', '高度'),
+  figure('goodsWeight', '重量'),
+  figure('goodsVolume', '体积'),
+  figure('goodsLong', '长度'),
+  figure('goodsWidth', '宽度'),
+  figure('goodsHeight', '高度'),
 ];
 
 /** The text of the first rule the values break, or null. An empty field breaks none (emptiness is checked apart). */

@@ -3,11 +3,11 @@
 // taken from the reply, against the fix the screen has at that moment.
 import { str, type JsonObject } from '../core/envelope';
 import { distanceText, type PositionFix } from '../core/position';
-import { h, showText } from '../platform/dom';
+import { h, showText, tapBlock } from '../platform/dom';
 import type { RowView } from '../platform/pull-list';
 import { compactNameLine, rowPicture, swapPicture } from './party-card';
 
-/** Height of one load row, in pixels. */
+/** Height of one load row, in pixels at the usual text size. */
 export const LOAD_ROW_HEIGHT = 112;
 
 /** The texts the load detail is filled with, all texts, a missing value the empty text. */
@@ -82,13 +82,13 @@ export function loadRowView(): RowView<LoadRow> {
   const date = h('span');
   const goodsType = h('span', { class: 'goods-type' });
   const nameLine = compactNameLine();
-  const element = h('div', { class: 'load-row', on: { click: () => current?.tap() } },
+  const element = tapBlock(h('div', { class: 'load-row' },
     picture,
     h('div', { class: 'card-text' },
       start.element,
       end.element,
       h('div', { class: 'card-line' }, h('span', { class: 'sign sign-date', attrs: { role: 'img', 'aria-label': '日期' } }), date, goodsType),
-      nameLine.element));
+      nameLine.element)), () => current?.tap());
   return {
     element,
     show(row) {

@@ -4,7 +4,7 @@
 // The service's set changes between pages (loads are published, snatched, withdrawn), so a row is shown
 // at most once, and every shown row that leaves the list moves the next page start back by one: the
 // rows behind it moved up by one on the service, and without that the next page would skip one.
-import { NETWORK_ERROR, post, queryPage, str, type JsonObject } from '../core/envelope';
+import { post, queryPage, str, type JsonObject } from '../core/envelope';
 import { platform } from '../platform';
 import { pullList, type EndMark, type PullList, type PullListOptions, type RowView } from '../platform/pull-list';
 
@@ -115,7 +115,7 @@ export function pagedList<T>(config: PagedListConfig<T>): PagedList<T> {
     if (sentIn !== generation) return;
     upInFlight = false;
     if (!reply.ok) {
-      platform().dialogs.toast(NETWORK_ERROR);
+      platform().dialogs.toast(reply.text);
       list.endPullUp(config.failedPullUpMark);
       config.onPullUpEnd?.();
       return;
@@ -158,7 +158,7 @@ export function pagedList<T>(config: PagedListConfig<T>): PagedList<T> {
     if (sentIn !== generation) return;
     downInFlight = false;
     if (!reply.ok) {
-      platform().dialogs.toast(NETWORK_ERROR);
+      platform().dialogs.toast(reply.text);
       list.endPullDown();
       return;
     }

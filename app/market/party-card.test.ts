@@ -1,7 +1,7 @@
 import { describe, expect, it, test, vi } from 'vitest';
 import { fakePlatform } from '../platform/fake';
 import { h } from '../platform/dom';
-import { compactNameLine, rowPicture, shipperDetailCard, starCount, swapPicture, type PartyFigures } from './party-card';
+import { compactNameLine, driverFullCard, rowPicture, shipperDetailCard, starCount, swapPicture, tracingCard, type PartyFigures } from './party-card';
 
 const figures = (over: Partial<PartyFigures> = {}): PartyFigures => ({
   accountId: '7', name: '王五', status: '02', rank: '4.8', evaluateNumber: '3', completeOrderNumber: '9', contactPlace: '上海市黄浦区', ...over,
@@ -57,7 +57,7 @@ describe('the shipper card on the load detail', () => {
     const card = shipperDetailCard(figures({ rank: '4.6' }), () => undefined);
     expect(card.textContent).toContain('姓名：王五认证成交次数：9次');
     expect(card.textContent).toContain('联系地址：上海市黄浦区');
-    expect(card.textContent).toContain(' 评价 (3次)★★★★4.6 分');
+    expect(card.textContent).toContain('评价(3次)★★★★4.6分');
     expect(card.querySelector('img')?.getAttribute('src')).toContain('lobPropertyName=thumbnailContent');
   });
 
@@ -67,5 +67,31 @@ describe('the shipper card on the load detail', () => {
     const card = shipperDetailCard(figures({ evaluateNumber: count }), open);
     (card.querySelector('.card-text') as HTMLElement).click();
     expect(open.mock.calls).toEqual(opens ? [['7']] : []);
+  });
+});
+
+describe('the tracing cards', () => {
+  const lines = (card: HTMLElement) => [...card.querySelectorAll('.card-line')].map((l) => l.textContent);
+
+  it('the driver\'s ratings row begins with his completed orders, and the whole row opens his ratings', () => {
+    fakePlatform();
+    const open = vi.fn();
+    const card = tracingCard(figures({ rank: '4.6' }), { role: 'driver', onOpenRatings: open });
+    expect(lines(card).at(-1)).toBe('成交：9次评价(3次)★★★★4.6分');
+    expect(lines(card).filter((l) => l?.startsWith('成交'))).toHaveLength(1);
+    (card.querySelector('.ratings-row') as HTMLElement).click();
+    expect(open.mock.calls).toEqual([['7']]);
+  });
+
+  it('the shipper\'s completed orders stand on their own line under his name', () => {
+    fakePlatform();
+    const card = tracingCard(figures({ rank: '4.6' }), { role: 'shipper', onOpenRatings: () => undefined });
+    expect(lines(card).slice(-2)).toEqual(['成交：9次', '评价(3次)★★★★4.6分']);
+  });
+
+  test.each([[true, 1], [false, 0]])('a driver\'s full card with forward %s ends its ratings row in %d arrows', (forward, arrows) => {
+    fakePlatform();
+    const card = driverFullCard(figures(), { ratingsLabel: '评价', forward, picture: 'thumbnail', preview: true, onOpenRatings: () => undefined });
+    expect(card.querySelectorAll('.ratings-row .card-forward')).toHaveLength(arrows);
   });
 });

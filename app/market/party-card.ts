@@ -1,11 +1,11 @@
 // The party card: how an account of the other side is shown, compact in list rows, full on detail and
 // tracing screens. Every value is shown as plain text; a missing value shows empty.
 import { toText } from '../platform/text';
-import { h, icon, shown, showText } from '../platform/dom';
+import { h, icon, shown, showText, tapBlock } from '../platform/dom';
 import { telLink } from '../platform/tel-link';
 import { phoneIcon } from '../platform/ui/icons';
 import type { Screen } from '../platform/screens';
-import { previewOnTap } from '../platform/viewer';
+import { previewOnTap } from '../platform/preview';
 import { headPortraitAddresses } from './pictures';
 import './party-card.css';
 
@@ -174,12 +174,14 @@ export function compactDriverLines(): { elements: HTMLElement[]; show(f: PartyFi
   };
 }
 
-/** The full card's ratings row: label (count次), stars, average 分. */
-export function ratingsRow(f: PartyFigures, label: string): HTMLElement {
+/** The full card's ratings row: label(count次), stars, average分; `deals` leads it with 成交：count次, `forward` ends it in an arrow. */
+export function ratingsRow(f: PartyFigures, label: string, options: { deals?: boolean; forward?: boolean } = {}): HTMLElement {
   return h('div', { class: 'card-line ratings-row' },
-    h('span', null, ` ${label} (${f.evaluateNumber}次)`),
+    options.deals ? h('span', null, `成交：${f.completeOrderNumber}次`) : null,
+    h('span', null, `${label}(${f.evaluateNumber}次)`),
     stars(f.rank),
-    h('span', { class: 'card-score' }, `${f.rank} 分`));
+    h('span', { class: 'card-score' }, `${f.rank}分`),
+    options.forward ? h('span', { class: 'card-forward', attrs: { 'aria-hidden': 'true' } }) : null);
 }
 
 /** Opens the ratings list of the card's account, unless the shown rating count is the text "0". */
@@ -200,20 +202,23 @@ export function ratingsTap(f: PartyFigures, onOpen: (accountId: string) => void)
  * 联系地址; the ratings row "评价". A tap on the text area opens the ratings list.
  */
 export function shipperDetailCard(f: PartyFigures, onOpenRatings: (accountId: string) => void): HTMLElement {
-  const text = h('div', { class: 'card-text', attrs: { role: 'button', tabindex: '0', 'aria-label': `${f.name} 评价` } },
+  const open = ratingsTap(f, onOpenRatings);
+  // The ratings row is the button (keys and screen readers reach it); a tap anywhere on the text counts too.
+  const ratings = tapBlock(ratingsRow(f, '评价'), open);
+  const text = h('div', { class: 'card-text' },
     h('div', { class: 'card-line' },
       h('span', null, '姓名：'), h('span', { class: 'card-name' }, f.name), certifiedBadge(f.status),
       h('span', { class: 'card-deals' }, `成交次数：${f.completeOrderNumber}次`)),
     h('div', { class: 'card-line card-contact' }, h('span', null, '联系地址：'), h('span', null, shown(f.contactPlace))),
-    ratingsRow(f, '评价'));
-  const open = ratingsTap(f, onOpenRatings);
-  text.addEventListener('click', open);
-  text.addEventListener('keydown', (e) => { if (e.key === 'Enter' || e.key === ' ') open(); });
+    ratings);
+  text.addEventListener('click', (e) => { if (!ratings.contains(e.target as Node)) open(); });
   return h('div', { class: 'party-card party-card-full' }, headPicture(f.accountId, { picture: 'thumbnail', preview: true }), text);
 }
 
 export interface DriverCardOptions {
   ratingsLabel: '评价' | '全部评价';
+  /** The ratings row ends in a forward arrow (the driver confirmation). */
+  forward?: boolean;
   picture: 'thumbnail' | 'full';
   preview: boolean;
   onOpenRatings: (accountId: string) => void;
@@ -224,10 +229,7 @@ export function driverFullCard(f: PartyFigures, options: DriverCardOptions): HTM
   // Length and load come with their units already (the list row added them).
   const length = shown(f.vehicleLength);
   const load = shown(f.vehicleLoad);
-  const ratings = ratingsRow(f, options.ratingsLabel);
-  ratings.setAttribute('role', 'button');
-  ratings.tabIndex = 0;
-  ratings.addEventListener('click', ratingsTap(f, options.onOpenRatings));
+  const ratings = tapBlock(ratingsRow(f, options.ratingsLabel, { forward: options.forward === true }), ratingsTap(f, options.onOpenRatings));
   return h('div', { class: 'party-card party-card-full' },
     h('div', { class: 'card-top' },
       headPicture(f.accountId, { picture: options.picture, preview: options.preview }),
@@ -249,12 +251,14 @@ export interface TracingCardOptions {
   onOpenRatings: (accountId: string) => void;
 }
 
-/** The other side's full card on a tracing screen: the only card that shows the phone number, which dials on a tap. */
+/**
+ * The other side's full card on a tracing screen: the only card that shows the phone number, which
+ * dials on a tap. The driver's ratings row begins with his completed orders; the shipper's stand on
+ * a line of their own.
+ */
 export function tracingCard(f: PartyFigures, options: TracingCardOptions): HTMLElement {
-  const ratings = h('div', { class: 'card-line ratings-row', attrs: { role: 'button', tabindex: '0' } },
-    h('span', null, `评价(${f.evaluateNumber}次)`), stars(f.rank), h('span', { class: 'card-score' }, `${f.rank}分`));
-  ratings.addEventListener('click', ratingsTap(f, options.onOpenRatings));
   const driver = options.role === 'driver';
+  const ratings = tapBlock(ratingsRow(f, '评价', { deals: driver }), ratingsTap(f, options.onOpenRatings));
   return h('div', { class: 'party-card party-card-full tracing-card' },
     headPicture(f.accountId, { picture: 'thumbnail', preview: true }),
     h('div', { class: 'card-text' },
@@ -265,6 +269,6 @@ export function tracingCard(f: PartyFigures, options: TracingCardOptions): HTMLE
       h('div', { class: 'card-line' }, telLink(shown(f.accountNumber), icon(phoneIcon), shown(f.accountNumber))),
       driver ? h('div', { class: 'card-line' }, `年龄：${shown(f.age)} 驾龄：${shown(f.driverAge)} 车龄：${shown(f.vehicleAge)}`) : null,
       driver ? h('div', { class: 'card-line' }, `取得运输证日期：${shown(f.transportationLicenseDate)}`) : null,
-      h('div', { class: 'card-line' }, `成交：${f.completeOrderNumber}次`),
+      driver ? null : h('div', { class: 'card-line' }, `成交：${f.completeOrderNumber}次`),
       ratings));
 }

@@ -152,6 +152,13 @@ describe('taking a photo', () => {
       p.gallery.next.push(picked(600000));
       p.images.failures.push({ ok: false, failure: 'unreadable', message: 'bad' });
     }, 'failed', ['Compress error!']],
+    ['gallery picture too big and unreadable, account picture: silent', 'gallery', accountPictureTarget('headPortraitFilePath', '42'), (): void => {
+      p.gallery.next.push(picked(200000));
+      p.images.failures.push({ ok: false, failure: 'unreadable', message: 'bad' });
+    }, 'failed', []],
+    ['gallery file that is no picture, account picture: silent, nothing copied', 'gallery', accountPictureTarget('idCardFilePath', '42'), (): void => {
+      p.gallery.next.push(new File(['%PDF-1.4'], 'contract.pdf', { type: 'application/pdf' }));
+    }, 'failed', []],
     ['gallery copy failed', 'gallery', goodsPhotoTarget(3), (): void => {
       p.gallery.next.push(picked(10));
       p.documents.failWhen((op) => op === 'write');

@@ -154,16 +154,19 @@ export interface PhotoTarget {
   /** The local file in the document folder, e.g. `goodsPhotoFile(0)`. */
   file: string;
   copyLimit: number;
-  /** The account pictures alert "Compress error!" when a camera picture cannot be compressed; goods photos stay silent. */
-  alertCompressError: boolean;
+  /**
+   * Which path alerts "Compress error!": an account picture's camera path when its compression fails;
+   * a goods photo's gallery path for a pick that is no readable picture. Every other failure is silent.
+   */
+  compressAlert: PhotoSource;
 }
 
 export function goodsPhotoTarget(slot: number): PhotoTarget {
-  return { file: goodsPhotoFile(slot), copyLimit: GOODS_COPY_LIMIT, alertCompressError: false };
+  return { file: goodsPhotoFile(slot), copyLimit: GOODS_COPY_LIMIT, compressAlert: 'gallery' };
 }
 
 export function accountPictureTarget(pictureName: string, accountId: string): PhotoTarget {
-  return { file: accountPictureFile(pictureName, accountId), copyLimit: ACCOUNT_COPY_LIMIT, alertCompressError: true };
+  return { file: accountPictureFile(pictureName, accountId), copyLimit: ACCOUNT_COPY_LIMIT, compressAlert: 'camera' };
 }
 
 export type PhotoSource = 'camera' | 'gallery';
@@ -199,7 +202,7 @@ async function fromCamera(target: PhotoTarget): Promise<PhotoResult> {
   const compressed = await p.images.compress({ path: target.file }, { widthPercent: COMPRESS_WIDTH_PERCENT, to: target.file });
   if (!compressed.ok) {
     p.log(`compress: ${compressed.failure} ${compressed.message}`);
-    if (target.alertCompressError) await p.dialogs.alert(COMPRESS_ERROR);
+    if (target.compressAlert === 'camera') await p.dialogs.alert(COMPRESS_ERROR);
     return { ok: false, reason: 'failed' };
   }
   return done(target.file);
@@ -218,7 +221,7 @@ async function fromGallery(target: PhotoTarget): Promise<PhotoResult> {
     const compressed = await p.images.compress({ file: picked.file }, { widthPercent: COMPRESS_WIDTH_PERCENT, to: target.file });
     if (!compressed.ok) {
       p.log(`compress: ${compressed.failure} ${compressed.message}`);
-      if (compressed.failure === 'unreadable') await p.dialogs.alert(COMPRESS_ERROR);
+      if (compressed.failure === 'unreadable' && target.compressAlert === 'gallery') await p.dialogs.alert(COMPRESS_ERROR);
       return { ok: false, reason: 'failed' };
     }
     return done(target.file);
@@ -227,7 +230,7 @@ async function fromGallery(target: PhotoTarget): Promise<PhotoResult> {
   // uploaded for nothing, so it is refused here with the text of a failed compression.
   if (!(await p.images.readable(picked.file))) {
     p.log(`${READ_ERROR_LOG}not a picture: ${picked.file.name}`);
-    await p.dialogs.alert(COMPRESS_ERROR);
+    if (target.compressAlert === 'gallery') await p.dialogs.alert(COMPRESS_ERROR);
     return { ok: false, reason: 'failed' };
   }
   const removed = await p.documents.remove(target.file);

@@ -1,7 +1,7 @@
 // The publish history: every load the signed-in shipper published, newest first; "再发此货" hands a
 // load to the goods form that opened the history and closes it.
 import { app } from '../core/app';
-import { crud, NETWORK_ERROR, queryPage, str } from '../core/envelope';
+import { crud, queryPage, str } from '../core/envelope';
 import { platform } from '../platform';
 import { h } from '../platform/dom';
 import { pullUpList } from '../platform/pull-up-list';
@@ -33,7 +33,7 @@ export default definePage('publish-goods-history', (screen) => {
       posStart: nextStart,
     });
     if (!reply.ok) {
-      dialogs.toast(NETWORK_ERROR);
+      dialogs.toast(reply.text);
       return true;
     }
     const page = queryPage(reply.json, PAGE);

@@ -1,7 +1,7 @@
 // The goods form: a load published in two steps with up to four photos. It runs as the shipper's tab
 // `publish-goods` and as the window `push-goods` (pushing to one driver, publishing an earlier load again).
 import emptySlotUrl from '../images/photo-empty.svg';
-import { app, hasToken } from '../core/app';
+import { app } from '../core/app';
 import { doublePressExit } from '../core/double-press-exit';
 import { NETWORK_ERROR } from '../core/envelope';
 import { placeFromReverse, reverseGeocode } from '../core/geocoding';
@@ -25,7 +25,8 @@ import {
   DEFAULT_PAY_TYPE, GOODS_FORM_FIELDS, GOODS_TYPES, insertGoods, PAY_TYPES, readGoods, VEHICLE_LENGTHS, VEHICLE_TYPES,
   vehicleLengthValue, type GoodsForm, type GoodsFormField,
 } from './goods-record';
-import { goodsFault, GOODS_TEXT_MAX, STEP_ONE_RULES } from './goods-rules';
+import { goodsFault, STEP_ONE_RULES } from './goods-rules';
+import { textMax } from '../core/text-bounds';
 import { askPhotoSource, goodsPhotoTarget, PHOTO_SLOTS, takePhoto, uploadPicture, type PictureUpload } from './pictures';
 import './publish-goods.css';
 
@@ -102,7 +103,7 @@ function startForm(screen: Screen, host: { reload(): void; exitPress(): void }):
     const input = h('input', {
       type: mode === 'tel' ? 'tel' : 'text',
       placeholder: hint,
-      attrs: { 'aria-label': label, inputmode: mode, autocomplete: 'off', maxlength: String(GOODS_TEXT_MAX[field] ?? 100) },
+      attrs: { 'aria-label': label, inputmode: mode, autocomplete: 'off', maxlength: String(textMax('Goods', field)) },
     });
     inputs.set(field, input);
     return h('div', { class: 'form-row' }, h('label', null, label), h('div', { class: 'input-wrap' }, input));
@@ -155,7 +156,7 @@ function startForm(screen: Screen, host: { reload(): void; exitPress(): void }):
   const comments = h('textarea', {
     rows: 3,
     placeholder: '在此输入额外说明信息',
-    attrs: { 'aria-label': '额外说明', maxlength: String(GOODS_TEXT_MAX.deliveryComments ?? 200) },
+    attrs: { 'aria-label': '额外说明', maxlength: String(textMax('Goods', 'deliveryComments')) },
   });
   inputs.set('deliveryComments', comments);
   const publishButton = h('button', { type: 'button', class: 'btn', on: { click: () => void publish() } }, '发布');
@@ -188,15 +189,11 @@ function startForm(screen: Screen, host: { reload(): void; exitPress(): void }):
       ? titleBar({
         title,
         onBack: () => screen.back(),
-        right: first && signedIn() ? [barButton('发货记录', openHistory, { icon: listIcon })] : [],
+        right: first && app.isSignedIn() ? [barButton('发货记录', openHistory, { icon: listIcon })] : [],
       }).element
       : null;
     return h('section', { class: 'goods-step', attrs: { 'aria-label': title } }, bar,
       h('div', { class: 'scroll' }, body, h('div', { class: 'step-footer' }, footer)));
-  }
-
-  function signedIn(): boolean {
-    return app.getUsers().length > 0 && hasToken(app.getState());
   }
 
   function openHistory(): void {
@@ -272,7 +269,7 @@ function startForm(screen: Screen, host: { reload(): void; exitPress(): void }):
     if (goodsId === '') return;
     const reply = await readGoods(goodsId);
     if (disposed) return;
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    if (!reply.ok) return dialogs.toast(reply.text);
     // Taken only with its load: photos named by slot must come from the load the form shows.
     rePublishGoodsId = goodsId;
     setAll(formOfGoods(reply.json));
@@ -293,7 +290,7 @@ function startForm(screen: Screen, host: { reload(): void; exitPress(): void }):
     const fault = goodsFault((f) => value(f as GoodsFormField), STEP_ONE_RULES);
     if (fault) return dialogs.toast(fault);
     stack.push(stepTwo);
-    const allowed = signedIn();
+    const allowed = app.isSignedIn();
     publishButton.hidden = !allowed;
     signInPrompt.hidden = allowed;
     if (allowed) tabHostCall('showActionBack');
@@ -319,7 +316,7 @@ function startForm(screen: Screen, host: { reload(): void; exitPress(): void }):
     });
     if (disposed) return;
     if (!result.ok) {
-      dialogs.toast(NETWORK_ERROR);
+      dialogs.toast(result.text);
       dialogs.closeWaiting();
       busy = false;
       return;

@@ -160,7 +160,7 @@ describe('a tap on a row', () => {
     await start({ role: 'driver' });
     replies.push({ data: [load('g1', '2016-05-02 00:00:00', { contactPlace: null, contactAddress: undefined, rank: 4.5 })], pos: 0, total_count: 1 });
     await settle(50);
-    rows()[0]?.click();
+    rows()[0]?.querySelector<HTMLElement>('[role="button"]')?.click();
     await settle();
     expect(details[0]).toEqual({
       id: 'g1', accountId: 'u9', realname: '张三', accountStatus: '02', evaluateNumber: '3', completeOrderNumber: '8', rank: '4.5',
@@ -172,7 +172,7 @@ describe('a tap on a row', () => {
     await start({ role: 'driver' }, { ok: true, fix: HERE }, false);
     replies.push({ data: [load('g1', '2016-05-02 00:00:00')], pos: 0, total_count: 1 });
     await settle(50);
-    expect(() => rows()[0]?.click()).not.toThrow();
+    expect(() => rows()[0]?.querySelector<HTMLElement>('[role="button"]')?.click()).not.toThrow();
     expect(details).toEqual([]);
   });
 });

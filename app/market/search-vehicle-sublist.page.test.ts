@@ -147,8 +147,8 @@ describe('a tap on a row', () => {
     await start({ session: { role: 'goods-owner', token: SESSION_MARKER, user: { id: 8 } } });
     replies.push(page([driver('2', '2016-05-02 00:00:00'), driver('1', '2016-05-01 00:00:00', { vehicleLength: null, vehicleLoad: '', age: null, transportationLicenseDate: null })]));
     await settle(50);
-    rows()[0]?.click();
-    rows()[1]?.click();
+    rows()[0]?.querySelector<HTMLElement>('[role="button"]')?.click();
+    rows()[1]?.querySelector<HTMLElement>('[role="button"]')?.click();
     await settle();
     expect(details[0]).toEqual({
       id: '2', status: '02', rank: '4.5', accountNumber: '13900000002', transportationLicenseDate: '2015-03-01', contactPlace: '上海市黄浦区',
@@ -162,7 +162,7 @@ describe('a tap on a row', () => {
     await start({ withDetail: false });
     replies.push(page([driver('2', '2016-05-02 00:00:00')]));
     await settle(50);
-    expect(() => rows()[0]?.click()).not.toThrow();
+    expect(() => rows()[0]?.querySelector<HTMLElement>('[role="button"]')?.click()).not.toThrow();
     expect(details).toEqual([]);
   });
 });

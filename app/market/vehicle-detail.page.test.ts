@@ -62,7 +62,7 @@ describe('filling', () => {
     expect(detail().view.querySelector('h1')?.textContent).toBe('车辆信息');
     expect(lines()).toEqual([
       '上海市黄浦区', '车牌：沪A12345 车型：厢式车', '车长：9.6米 载重：20吨', '姓名：张师傅认证成交次数：7次',
-      '年龄：40 驾龄：15 车龄：3', '取得运输证日期：2015-03-01', ' 全部评价 (3次)★★★★4.5 分',
+      '年龄：40 驾龄：15 车龄：3', '取得运输证日期：2015-03-01', '全部评价(3次)★★★★4.5分',
     ]);
     expect(detail().view.querySelector<HTMLImageElement>('.head-picture')?.src).toContain('lobPropertyName=thumbnailContent');
   });

@@ -1,7 +1,7 @@
 // The driver detail (车辆信息): the driver a shipper or a visitor tapped in the driver list, with his
 // full card and the button that pushes a new load to him. Preloaded hidden, filled by
 // `showVehicleDetail` with the row's texts, hidden again by the back action.
-import { app, hasToken } from '../core/app';
+import { app } from '../core/app';
 import { fill, h } from '../platform/dom';
 import { definePage } from '../platform/screens';
 import { titleBar } from '../platform/ui/title-bar';
@@ -42,10 +42,11 @@ export default definePage('vehicle-detail', (screen) => {
     fill(cardHolder, driverFullCard(payloadFigures(payload, 'id'), {
       ratingsLabel: '全部评价', picture: 'thumbnail', preview: true, onOpenRatings: openRatings,
     }));
-    const signedIn = app.getUsers().length > 0 && hasToken(app.getState());
+    const signedIn = app.isSignedIn();
     pushButton.hidden = !signedIn;
     prompt.hidden = signedIn;
-    screen.setTimeout(() => screen.show('zoom-fade-in'), SHOW_DELAY_MS);
+    const show = screen.opening();
+    screen.setTimeout(() => show('zoom-fade-in'), SHOW_DELAY_MS);
   });
 
   screen.setBack(() => {

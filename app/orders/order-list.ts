@@ -2,7 +2,7 @@
 // newest change first. A table gives what each list reads, keeps, badges and hands on when tapped.
 import { app } from '../core/app';
 import { BO, str, type JsonObject } from '../core/envelope';
-import { h, showText } from '../platform/dom';
+import { h, showText, tapBlock } from '../platform/dom';
 import type { EndMark, RowView } from '../platform/pull-list';
 import type { Screen } from '../platform/screens';
 import { pagedList } from '../market/paged-list';
@@ -46,10 +46,10 @@ export function orderRowView(): RowView<OrderRow> {
   const goodsType = h('span', { class: 'goods-type' });
   const line = (sign: string, label: string, ...texts: HTMLElement[]) =>
     h('div', { class: 'card-line' }, h('span', { class: `sign ${sign}`, attrs: { role: 'img', 'aria-label': label } }), ...texts);
-  const element = h('div', { class: 'order-row', attrs: { role: 'button', tabindex: '0' }, on: { click: () => current?.tap() } },
+  const element = tapBlock(h('div', { class: 'order-row' },
     h('div', { class: 'order-picture' }, picture, badge, name),
     h('div', { class: 'card-text' }, line('sign-start', '起', start), line('sign-end', '终', end), line('sign-date', '日期', date, goodsType)),
-    h('span', { class: 'order-forward', attrs: { 'aria-hidden': 'true' } }));
+    h('span', { class: 'order-forward', attrs: { 'aria-hidden': 'true' } })), () => current?.tap());
   return {
     element,
     show(row) {

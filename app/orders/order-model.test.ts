@@ -54,13 +54,17 @@ describe('a scanned code on the shipper tracing screen (order 21)', () => {
 });
 
 describe('the step history', () => {
-  const amounts = { postTime: '2030-04-01 08:00:00', freight: '1500', paidFreight: '1480', deposit: '200' };
-  const step = (status: string, name: string) => ({ status, status_name: name, processTime: `2030-04-02 0${status.at(-1)}:00:00` });
+  const postTime = '2030-04-01 08:00:00';
+  const step = (status: string, name: string, figures: Record<string, string> = {}) =>
+    ({ status, status_name: name, processTime: `2030-04-02 0${status.at(-1)}:00:00`, actualFee: null, actualPayFee: null, bargainMoney: null, ...figures });
 
-  it('starts with 货主挂单 unless the first step is a booking, and adds the amounts to pickup, freight and deposit', () => {
-    const rows = [step('01', '司机抢单'), step('03', '货主确认司机'), step('08', '司机支付保证金'), step('04', '司机提货'), step('06', '货主支付运费')];
-    expect(historyEntries(rows, amounts).map((e) => e.name)).toEqual(['货主挂单', '司机抢单', '货主确认司机', '司机支付保证金(200元)', '司机提货(1500元)', '货主支付运费(1480元)']);
-    expect(historyEntries([step('12', '货主预约司机')], amounts).map((e) => e.name)).toEqual(['货主预约司机']);
-    expect(historyEntries([], amounts)).toEqual([{ name: '货主挂单', time: '2030-04-01 08:00:00' }]);
+  it('starts with 货主挂单 unless the first step is a booking, and adds each step record\'s own amount to pickup, freight and deposit', () => {
+    const rows = [
+      step('01', '司机抢单'), step('03', '货主确认司机'), step('08', '司机支付保证金', { bargainMoney: '200' }),
+      step('04', '司机提货', { actualFee: '2000' }), step('06', '货主支付运费', { actualPayFee: '1480' }),
+    ];
+    expect(historyEntries(rows, postTime).map((e) => e.name)).toEqual(['货主挂单', '司机抢单', '货主确认司机', '司机支付保证金(200元)', '司机提货(2000元)', '货主支付运费(1480元)']);
+    expect(historyEntries([step('12', '货主预约司机')], postTime).map((e) => e.name)).toEqual(['货主预约司机']);
+    expect(historyEntries([], postTime)).toEqual([{ name: '货主挂单', time: '2030-04-01 08:00:00' }]);
   });
 });

@@ -49,31 +49,28 @@ export function readStepHistory(orderId: string): Promise<Reply> {
   });
 }
 
-export interface HistoryAmounts {
-  /** The load's publishing time, for the entry "货主挂单". */
-  postTime: string;
-  freight: string;
-  paidFreight: string;
-  deposit: string;
-}
-
 export interface HistoryEntry {
   name: string;
   time: string;
 }
 
-/** The entries of the step history as both tracing screens list them. */
-export function historyEntries(rows: readonly JsonObject[], amounts: HistoryAmounts): HistoryEntry[] {
+/** The step record field with the amount a step's entry shows: the freight agreed at the pickup, the freight paid, the deposit. */
+const AMOUNT_OF_STEP: Readonly<Record<string, string>> = {
+  [STEP.pickedUp]: 'actualFee',
+  [STEP.freightPaid]: 'actualPayFee',
+  [STEP.depositPaid]: 'bargainMoney',
+};
+
+/**
+ * The entries of the step history as both tracing screens list them; the first is the publishing
+ * (at `postTime`) unless the order began as a booking. Amounts are the step records' own.
+ */
+export function historyEntries(rows: readonly JsonObject[], postTime: string): HistoryEntry[] {
   const entries: HistoryEntry[] = [];
-  if (rows.length === 0 || str(rows[0], 'status') !== STEP.booked) entries.push({ name: NO_STEP_ENTRY, time: amounts.postTime });
-  const amountOf: Readonly<Record<string, string>> = {
-    [STEP.pickedUp]: amounts.freight,
-    [STEP.freightPaid]: amounts.paidFreight,
-    [STEP.depositPaid]: amounts.deposit,
-  };
+  if (rows.length === 0 || str(rows[0], 'status') !== STEP.booked) entries.push({ name: NO_STEP_ENTRY, time: postTime });
   for (const row of rows) {
-    const status = str(row, 'status');
-    const amount = Object.prototype.hasOwnProperty.call(amountOf, status) ? `(${amountOf[status]}元)` : '';
+    const field = AMOUNT_OF_STEP[str(row, 'status')];
+    const amount = field === undefined ? '' : `(${str(row, field)}元)`;
     entries.push({ name: str(row, 'status_name') + amount, time: str(row, 'processTime') });
   }
   return entries;

@@ -70,10 +70,28 @@ describe('deposit mode', () => {
     parameterReply = reply;
     await open('payment-bargain-money', { goodsOrderId: '7' });
     expect(amount().value).toBe(shown);
-    amount().value = '';
+    amount().value = '0.01';
     button('微信支付')!.click();
     await settle();
     expect(getUrls).toHaveLength(1);
+  });
+
+  test.each([
+    ['payment-bargain-money', '微信支付', '保证金金额不正确'],
+    ['payment', '支付宝支付', '支付金额不正确'],
+    ['payment', '线下支付', '支付金额不正确'],
+  ] as const)('%s refuses an empty, zero or malformed amount on %s before anything is asked or written', async (page, channel, toast) => {
+    parameterReply = {};
+    await open(page, { goodsOrderId: '7' });
+    for (const typed of ['', ' ', '0', '0.00', 'abc', '1,500', '1500.123456']) {
+      amount().value = typed;
+      button(channel)!.click();
+      await settle();
+    }
+    expect(p.dialogs.toasts).toEqual(Array(7).fill(toast));
+    expect(p.dialogs.confirms).toEqual([]);
+    expect(getUrls).toEqual([]);
+    expect(keys()).toEqual({});
   });
 
   test('a paid deposit leaves the marks, says so, has the driver\'s tracing screen store the step and goes back', async () => {

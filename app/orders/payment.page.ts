@@ -2,12 +2,13 @@
 // deposit (`payment-bargain-money`). It gets a signed order string for the chosen channel and amount,
 // lets the channel pay it, leaves the per-order marks in the store and has the tracing screen that
 // opened it store the step that records the payment.
-import { NETWORK_ERROR, post, serverUrl, str } from '../core/envelope';
+import { post, serverUrl, str } from '../core/envelope';
 import { platform } from '../platform';
 import { h } from '../platform/dom';
 import type { PaymentChannel } from '../platform/payments';
 import { definePage } from '../platform/screens';
 import { titleBar } from '../platform/ui/title-bar';
+import { parseYuan, positiveFen } from '../core/money';
 import { channelCode, orderKeys } from './order-model';
 import './orders.css';
 
@@ -24,6 +25,8 @@ interface Mode {
   title: string;
   tip: string;
   amountKey: (orderId: string) => string;
+  /** The toast for an amount that is empty, zero or no amount: the service would refuse its step. */
+  badAmount: string;
   paidTitle: string;
   tracingScreen: string;
   offline: boolean;
@@ -33,6 +36,7 @@ const FREIGHT: Mode = {
   title: '支付运费',
   tip: '本次运输您应该支付给司机的运费为：',
   amountKey: orderKeys.actualFee,
+  badAmount: '支付金额不正确',
   paidTitle: '提示',
   tracingScreen: 'trace-delivery-documents',
   offline: true,
@@ -42,6 +46,7 @@ const DEPOSIT: Mode = {
   title: '支付运输保证金',
   tip: '请您支付不少于以下所给金额的运输保证金，此款将在合同履行完成后，扣除100元的服务费后余额连同运费一并返回给您：',
   amountKey: orderKeys.bargainMoney,
+  badAmount: '保证金金额不正确',
   paidTitle: '支付',
   tracingScreen: 'trace-goods-order',
   offline: false,
@@ -79,12 +84,25 @@ export default definePage('payment', async (screen) => {
     screen.back();
   };
 
-  const payOn = async (channel: PaymentChannel): Promise<void> => {
+  /** The typed amount, or null after its toast: nothing is paid or written for an amount the service would refuse. */
+  const typedAmount = (): string | null => {
     const typed = amount.value;
-    if (mode === DEPOSIT && minimum !== null && typed.trim() !== '' && Number(typed) < Number(minimum)) {
-      dialogs.toast(`运输保证金不得少于${minimum}`);
-      return;
+    const fen = positiveFen(typed);
+    if (fen === null) {
+      dialogs.toast(mode.badAmount);
+      return null;
     }
+    const least = minimum === null ? null : parseYuan(minimum);
+    if (mode === DEPOSIT && least !== null && fen < least) {
+      dialogs.toast(`运输保证金不得少于${minimum}`);
+      return null;
+    }
+    return typed;
+  };
+
+  const payOn = async (channel: PaymentChannel): Promise<void> => {
+    const typed = typedAmount();
+    if (typed === null) return;
     if (fetching) return;
     if (channel.id !== 'alipay' && channel.id !== 'wxpay') {
       void dialogs.alert(CHANNEL_UNSUPPORTED, '支付');
@@ -113,18 +131,20 @@ export default definePage('payment', async (screen) => {
 
   const payOffline = async (): Promise<void> => {
     if (fetching || offlineAsked) return;
+    const typed = typedAmount();
+    if (typed === null) return;
     offlineAsked = true;
     const answer = await dialogs.confirm(OFFLINE_CONFIRM, '确认付款', ['是', '否']);
     offlineAsked = false;
     if (answer !== 0) return;
     store.setItem(orderKeys.pending(orderId), 'true');
-    store.setItem(orderKeys.actualFee(orderId), amount.value);
+    store.setItem(orderKeys.actualFee(orderId), typed);
     await finish();
   };
 
   if (mode === DEPOSIT) {
     void post('simpleCRUDController/getParameterValue', { parameterCode: '001' }).then((reply) => {
-      if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+      if (!reply.ok) return dialogs.toast(reply.text);
       const value = str(reply.json, 'parameterValue');
       minimum = value === '' ? null : value;
       amount.value = value === '' ? DEFAULT_DEPOSIT : value;

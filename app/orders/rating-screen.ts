@@ -2,7 +2,8 @@
 // comment, and 评价, which stores one rating, tells the opener and closes. The two roles differ only
 // in their texts.
 import { app } from '../core/app';
-import { BO, crud, NETWORK_ERROR, str } from '../core/envelope';
+import { BO, crud, str } from '../core/envelope';
+import { textMax } from '../core/text-bounds';
 import { platform } from '../platform';
 import { h } from '../platform/dom';
 import { definePage, type PageSetup } from '../platform/screens';
@@ -11,8 +12,7 @@ import './rating-screen.css';
 
 export const RATED_TOAST = '您的评价已成功提交!';
 const STARS = 5;
-/** The service stores no longer comment; the box stops the user there. */
-export const MAX_COMMENT_LENGTH = 1000;
+const ACCOUNT_COMMENTS = `${BO}AccountComments`;
 
 export interface RatingTexts {
   /** Screen id and title. */
@@ -40,7 +40,7 @@ export function ratingScreen(texts: RatingTexts): PageSetup {
       }, '★');
       return star;
     });
-    const comment = h('textarea', { rows: 5, placeholder: '说点什么', maxLength: MAX_COMMENT_LENGTH, attrs: { 'aria-label': '评价内容' } });
+    const comment = h('textarea', { rows: 5, placeholder: '说点什么', maxLength: textMax(ACCOUNT_COMMENTS, 'comments'), attrs: { 'aria-label': '评价内容' } });
     const submit = h('button', { type: 'button', class: 'btn', on: { click: () => void rate() } }, '评价');
 
     screen.view.classList.add('rating-screen');
@@ -63,7 +63,7 @@ export function ratingScreen(texts: RatingTexts): PageSetup {
       }
       sending = true;
       submit.disabled = true;
-      const reply = await crud('insert', `${BO}AccountComments`, {
+      const reply = await crud('insert', ACCOUNT_COMMENTS, {
         goodsOrderId: extras.goodsOrderId ?? '',
         score: String(score),
         comments: comment.value,
@@ -74,7 +74,7 @@ export function ratingScreen(texts: RatingTexts): PageSetup {
       sending = false;
       submit.disabled = false;
       if (!reply.ok) {
-        dialogs.toast(NETWORK_ERROR);
+        dialogs.toast(reply.text);
         return;
       }
       dialogs.toast(RATED_TOAST);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { WRONG_SIGN_FOR_ORDER } from './order-model';
 import tracePage, { TEXT } from './trace-delivery-documents.page';
-import { traceKit, type TraceKit } from './trace-test-kit';
+import { GOODS, traceKit, type TraceKit } from './trace-test-kit';
 
 const ME = '11';
 let kit: TraceKit;
@@ -12,7 +12,7 @@ const payload = (over: Record<string, string> = {}) => ({
 });
 const scanIcon = () => kit.screen.view.querySelector<HTMLButtonElement>('button[aria-label="扫描签收码"]')!;
 const codePanel = () => kit.screen.view.querySelector<HTMLElement>('.code-panel')!;
-const cell = (label: string) => kit.screen.view.querySelector<HTMLButtonElement>(`button.code-cell[aria-label="${label}"]`)!;
+const cell = (label: string) => [...kit.screen.view.querySelectorAll<HTMLButtonElement>('button.code-cell')].find((c) => c.querySelector('.code-cell-label')?.textContent === label)!;
 const cellValue = (label: string) => cell(label).querySelector('.code-cell-value')!.textContent;
 const changes = () => kit.sent().filter((r) => r.query.methodName === 'updateGoodsActualFeeOrPayType');
 const popover = () => kit.screen.view.querySelector<HTMLElement>('.popover-backdrop')!;
@@ -50,9 +50,13 @@ describe('layout by the status the screen was filled with', () => {
   ])('a completed load (goodsOwnerEvaluated %j) offers %j; rating it hides only 评价司机', async (evaluated, buttons) => {
     await kit.fill(payload({ currentStatus: '10', goodsOwnerEvaluated: evaluated }));
     expect(kit.visibleButtons()).toEqual(buttons);
+    kit.replies.account = { id: '21', realname: '李师傅', evaluateNumber: '1', rank: '5', completeOrderNumber: '1' };
     kit.screen.call('postComment');
     await kit.settle();
     expect(kit.visibleButtons()).toEqual(['重发此货', '推送货源']);
+    // The card and the finished list show the rating at once.
+    expect(kit.screen.view.querySelector('.tracing-card')?.textContent).toContain('评价(1次)');
+    expect(kit.calls).toContain('goods-owner/delivery-documents-complete:refreshPull');
   });
 
   test('a load withdrawn before any order shows only the goods and 重发此货, and reads neither driver nor history', async () => {
@@ -75,17 +79,17 @@ describe('layout by the status the screen was filled with', () => {
 });
 
 describe('freight and terms', () => {
-  test('an entered freight goes to the service, renews the code picture and the list; payment keeps the filled freight', async () => {
+  test('an entered freight goes to the service, renews the code picture and the list; the payment starts from it', async () => {
     await kit.fill(payload());
     const before = codePanel().querySelector('img')!.getAttribute('src');
-    kit.p.dialogs.promptAnswers.push({ index: 0, value: '' }, { index: 0, value: '950' });
-    cell('运费(元)').click();
-    await kit.settle();
-    expect(kit.p.dialogs.toasts).toEqual(['请输入双方确认好的实际运费']);
-    expect(changes()).toEqual([]);
-    cell('运费(元)').click();
-    await kit.settle();
-    expect(kit.p.dialogs.prompts[1]).toEqual({ text: TEXT.freightPrompt, title: '提示', hint: '800' });
+    const refused = ['', 'abc', '1,500', '0', '-5', '1500.123456'];
+    kit.p.dialogs.promptAnswers.push(...refused.map((value) => ({ index: 0, value })), { index: 0, value: '950' });
+    for (let i = 0; i <= refused.length; i++) {
+      cell('运费(元)').click();
+      await kit.settle();
+    }
+    expect(kit.p.dialogs.toasts).toEqual(['请输入双方确认好的实际运费', ...Array(refused.length - 1).fill(TEXT.freightInvalid)]);
+    expect(kit.p.dialogs.prompts.at(-1)).toEqual({ text: TEXT.freightPrompt, title: '提示', hint: '800' });
     expect(changes().map((r) => [r.query, r.form])).toEqual([[
       { methodName: 'updateGoodsActualFeeOrPayType', boClassName: 'com.drevan.ext.bo.Goods' },
       { id: '5', goodsOrderId: '9', accountId: '21', actualFee: '950' },
@@ -94,7 +98,7 @@ describe('freight and terms', () => {
     expect(codePanel().querySelector('img')!.getAttribute('src')).toMatch(new RegExp(`^${before!.replace(/[?]/g, '\\?')}&t=`));
     expect(kit.calls).toEqual(['goods-owner/delivery-documents-processing:reloadPull']);
 
-    // On the same filling the sign-for confirmation shows the new freight, the payment the filled one.
+    // On the same filling the sign-for confirmation and the payment show the new freight.
     kit.p.push.receive({ title: '', content: '', payload: '1,9' });
     await kit.settle();
     kit.button('签收').click();
@@ -102,7 +106,7 @@ describe('freight and terms', () => {
     expect(kit.p.dialogs.confirms.at(-1)!.text).toContain('运费:950');
     kit.button('支付运费').click();
     await kit.settle();
-    expect(kit.calls.at(-1)).toBe('open payment {"payMoney":"800","goodsOrderId":"9"}');
+    expect(kit.calls.at(-1)).toBe('open payment {"payMoney":"950","goodsOrderId":"9"}');
   });
 
   test('a failed freight change keeps the cell; a failed terms change keeps the popover open, a good one closes it', async () => {
@@ -125,6 +129,50 @@ describe('freight and terms', () => {
     expect(cellValue('支付方式')).toBe('回单后支付');
     expect(changes().at(-1)!.form).toEqual({ id: '5', goodsOrderId: '9', accountId: '21', payType: '回单后支付' });
     expect(kit.p.dialogs.toasts).toEqual(['网络异常，请稍后再试', '网络异常，请稍后再试']);
+  });
+});
+
+describe('what both tracing screens share, from the shipper\'s side', () => {
+  test('取消订单 asks, stores the shipper\'s cancel with the filled status, toasts, and refreshes the history', async () => {
+    await kit.fill(payload({ currentStatus: '13' }));
+    kit.replies.history = { data: [{ status: '16', status_name: '货主取消订单', processTime: 't2' }] };
+    kit.p.dialogs.answers.push(1, 0);
+    kit.button('取消订单').click();
+    await kit.settle();
+    expect(kit.inserts()).toEqual([]);
+    kit.button('取消订单').click();
+    await kit.settle();
+    expect(kit.p.dialogs.confirms.map((c) => [c.title, c.text])).toEqual([['撤销订单', TEXT.cancelConfirm], ['撤销订单', TEXT.cancelConfirm]]);
+    expect(kit.inserts()).toEqual([{ goodsOrderId: '9', accountId: ME, status: '16', oldStatus: '13' }]);
+    expect(kit.p.dialogs.toasts).toEqual([TEXT.cancelled]);
+    expect(kit.visibleButtons()).toEqual([]);
+    expect(codePanel().hidden).toBe(true);
+    expect(kit.history()).toEqual(['货主挂单 | 2030-04-30 09:00:00', '货主取消订单 | t2']);
+  });
+
+  test('a history refresh answered after the next filling leaves that filling\'s rows', async () => {
+    await kit.fill(payload({ currentStatus: '10' }));
+    let answer: (reply: unknown) => void = () => undefined;
+    kit.replies.history = new Promise((resolve) => (answer = resolve));
+    kit.screen.call('postComment');
+    await kit.settle();
+    kit.replies.history = { data: [{ status: '03', status_name: '货主确认司机', processTime: 't10' }] };
+    await kit.fill(payload({ id: '10', currentStatus: '03' }));
+    answer({ data: [{ status: '10', status_name: '货主评价司机', processTime: 't9' }] });
+    await kit.settle();
+    expect(kit.history()).toEqual(['货主挂单 | 2030-04-30 09:00:00', '货主确认司机 | t10']);
+  });
+
+  test('a tap on a photo opens the viewer on this load\'s photos at that one, after a load with more photos too', async () => {
+    const photo = (n: number) => kit.screen.view.querySelectorAll<HTMLImageElement>('.goods-photo')[n]!;
+    const ids = (addresses: string[]) => addresses.map((a) => new URL(a).searchParams.get('id'));
+    kit.replies.goods = { ...GOODS, goodsPortraitIds: '41;0,42;2' };
+    await kit.fill(payload());
+    photo(2).click();
+    kit.replies.goods = { ...GOODS, goodsPortraitIds: '43;0' };
+    await kit.fill(payload({ id: '10' }));
+    photo(0).click();
+    expect(kit.p.viewer.opened.map((o) => [ids(o.addresses), o.index])).toEqual([[['41', '42'], 1], [['43'], 0]]);
   });
 });
 
@@ -166,6 +214,19 @@ describe('signing for', () => {
     expect(scanIcon().hidden).toBe(false);
     expect(codePanel().hidden).toBe(true);
   });
+
+  test.each([
+    ['still shows it before the pickup', '08', [TEXT.pickedUpPush]],
+    ['already shows the pickup', '04', []],
+  ])('a pickup push held while hidden is shown again on an opening that %s', async (_case, status, alerts) => {
+    await kit.fill(payload({ currentStatus: '08' }));
+    kit.screen.back();
+    kit.p.push.receive({ title: '', content: '', payload: '1,9' });
+    await kit.settle();
+    expect(kit.p.dialogs.alerts).toEqual([]);
+    await kit.fill(payload({ currentStatus: status }));
+    expect(kit.p.dialogs.alerts.map((a) => a.text)).toEqual(alerts);
+  });
 });
 
 describe('the freight payment', () => {
@@ -188,6 +249,33 @@ describe('the freight payment', () => {
     await kit.settle();
     expect(kit.p.dialogs.alerts.map((a) => a.text)).toEqual([TEXT.paidNotStored]);
     expect(kit.visibleButtons()).toEqual(['费用已支付，点击更新订单状态']);
+  });
+
+  test('a freight step the service refuses says why, drops the marks and offers 支付运费 again', async () => {
+    kit.p.store.setItem('$9', 'true');
+    kit.p.store.setItem('actualFee9', '1500.123456');
+    await kit.fill(payload({ currentStatus: '05' }));
+    expect(kit.visibleButtons()).toEqual(['费用已支付，点击更新订单状态']);
+    kit.replies.insert = () => ({ ok: false, failure: 'status', status: 400, json: { success: false, msg: '支付金额不正确' } });
+    kit.button('费用已支付，点击更新订单状态').click();
+    await kit.settle();
+    expect(kit.inserts().at(-1)).toMatchObject({ status: '06', actualPayFee: '' });
+    expect(kit.p.dialogs.alerts.map((a) => a.text)).toEqual(['支付金额不正确']);
+    expect(kit.visibleButtons()).toEqual(['支付运费']);
+    expect(kit.p.store.getItem('$9')).toBeNull();
+    expect(kit.p.store.getItem('actualFee9')).toBeNull();
+  });
+
+  test.each([
+    ['the freight the service keeps now', { actualFee: '' }, { actualFee: '2000' }, '2000'],
+    ['the offered freight when none was agreed', { actualFee: '', intentionalFee: '1200' }, { actualFee: '', intentionalFee: '1200' }, '1200'],
+    ['nothing (the screen\'s 1000) when neither was set', { actualFee: '', intentionalFee: '' }, { actualFee: '', intentionalFee: '' }, ''],
+  ])('the payment starts from %s', async (_case, listed, stored, paid) => {
+    kit.replies.goods = { ...GOODS, ...stored };
+    await kit.fill(payload({ currentStatus: '05', ...listed }));
+    kit.button('支付运费').click();
+    await kit.settle();
+    expect(kit.calls.at(-1)).toBe(`open payment {"payMoney":"${paid}","goodsOrderId":"9"}`);
   });
 });
 

@@ -58,11 +58,11 @@ describe('layout by the status the screen was filled with', () => {
 });
 
 describe('filling', () => {
-  test('reads the load, the shipper (by the query string alone) and the history; shows the history with the screen\'s amounts', async () => {
+  test('reads the load, the shipper (by the query string alone) and the history; shows the history with the steps\' own amounts', async () => {
     kit.replies.history = { data: [
       { status: '03', status_name: '货主确认司机', processTime: '2030-05-01 08:00:00' },
-      { status: '08', status_name: '司机支付保证金', processTime: '2030-05-01 09:00:00' },
-      { status: '04', status_name: '司机提货', processTime: '2030-05-01 10:00:00' },
+      { status: '08', status_name: '司机支付保证金', processTime: '2030-05-01 09:00:00', bargainMoney: '300' },
+      { status: '04', status_name: '司机提货', processTime: '2030-05-01 10:00:00', actualFee: '800' },
     ] };
     await kit.fill(payload({ bargainMoney: '300' }));
     const [goods, shipper, history] = kit.sent();
@@ -138,7 +138,7 @@ describe('steps', () => {
     kit.p.store.setItem('bargainMoney9', '300.50');
     kit.p.store.setItem('payType9', '01');
     kit.p.store.setItem('payTradeNo9', 'T77');
-    kit.replies.history = { data: [{ status: '08', status_name: '司机支付保证金', processTime: 't' }] };
+    kit.replies.history = { data: [{ status: '08', status_name: '司机支付保证金', processTime: 't', bargainMoney: '300.5' }] };
     await kit.fill(payload({ currentStatus: '03' }));
     kit.screen.call('completePayment');
     await kit.settle();

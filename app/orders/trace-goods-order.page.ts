@@ -1,21 +1,19 @@
 // The driver's tracing screen (跟踪订单): the load, the shipper's card, the step history and, under
 // way, the sign-for code; the footer offers the driver's next step for the status the screen was
 // filled with, the header the scan of the shipper's pickup code.
-import { NETWORK_ERROR, str, type Reply } from '../core/envelope';
+import { str, type JsonObject } from '../core/envelope';
 import { driverFigures } from '../market/driver-row';
 import { ratingsOpener, tracingCard } from '../market/party-card';
 import { platform } from '../platform';
 import { fill } from '../platform/dom';
 import { definePage, type Texts } from '../platform/screens';
+import { PUSH, STEP, orderKeys, type CodeFields } from './order-model';
 import {
-  PUSH, STEP, checkPickupCode, insertStep, orderKeys, readStepHistory, scannedStepFields,
-} from './order-model';
-import {
-  fillingReads, insertOwnStep, oneAtATime, orderPushes, signedInId, storePaymentStep, tracingView,
+  CANCEL_CONFIRM, YES_NO, cardRead, fillingReads, insertOwnStep, oneAtATime, orderPushes, storePaymentStep, tracingFlows, tracingView,
 } from './tracing';
 
 export const TEXT = {
-  cancelConfirm: '您确认要撤销此订单吗？ ',
+  cancelConfirm: CANCEL_CONFIRM,
   cancelled: '您取消订单的信息已发送给货主',
   acceptConfirm: '您确认接受此货主推送的货源吗？ ',
   accepted: '您接受推送货源的信息已发送给货主，请与货主电话确认后前去提货！',
@@ -26,26 +24,21 @@ export const TEXT = {
   pickedUp: '请您按时送货到目的地，并保持您的手机的gps位置服务处于开启状态，便于货主和收货人及时了解货物所处位置，祝您旅途愉快，一路顺风!',
   signedForPush: '货物已经被签收，请及时结算运费！',
 } as const;
-const YES_NO = ['是', '否'];
 const SHOW_DELAY_MS = 100;
+const COMPLETE_LIST = 'driver/goods-order-complete';
 
 export default definePage('trace-goods-order', (screen) => {
   const { dialogs, store } = platform();
   const once = oneAtATime();
 
-  // What one filling keeps for the next action.
-  let orderId = '';
+  // What one filling keeps for the next action, beside the order the flows keep.
   let goodsId = '';
   let shipperId = '';
-  let status = '';
   let backList = '';
-  let freight = '';
-  let paidFreight = '';
-  let deposit = '';
   let evaluated = '';
   let shipperName = '';
-  let postTime = '';
-  let filling = 0;
+  /** Whether the latest filling is still the one on screen. */
+  let current = (): boolean => false;
 
   const view = tracingView(screen, {
     title: '跟踪订单',
@@ -53,9 +46,9 @@ export default definePage('trace-goods-order', (screen) => {
     onScan: () => void screen.open('barcode_scan', 'barcode_scan', { animation: 'pop-in' }),
     partyTitle: '货主信息',
     buttons: {
-      cancelOnly: { label: '取消订单', tap: once(() => cancel()), wide: true },
-      cancel: { label: '取消订单', tap: once(() => cancel()) },
-      pay: { label: '支付运输保证金', tap: () => void screen.open('payment-bargain-money', 'payment-bargain-money', { extras: { goodsOrderId: orderId }, animation: 'pop-in' }) },
+      cancelOnly: { label: '取消订单', tap: once(() => flows.cancel()), wide: true },
+      cancel: { label: '取消订单', tap: once(() => flows.cancel()) },
+      pay: { label: '支付运输保证金', tap: () => void screen.open('payment-bargain-money', 'payment-bargain-money', { extras: { goodsOrderId: order.orderId }, animation: 'pop-in' }) },
       retry: { label: '运输保证金已支付，点击更新订单状态', tap: once(() => completePayment()), wide: true },
       confirmReceipt: { label: '确认收款', tap: once(() => confirmReceipt()), wide: true },
       accept: { label: '接受预约', tap: once(() => accept()) },
@@ -63,25 +56,22 @@ export default definePage('trace-goods-order', (screen) => {
       rate: {
         label: '评价货主',
         wide: true,
-        tap: () => void screen.open('evaluate-goods-owner', 'evaluate-goods-owner', { extras: { accountId: shipperId, realname: shipperName, goodsOrderId: orderId }, animation: 'pop-in' }),
+        tap: () => void screen.open('evaluate-goods-owner', 'evaluate-goods-owner', { extras: { accountId: shipperId, realname: shipperName, goodsOrderId: order.orderId }, animation: 'pop-in' }),
       },
     },
   });
   const { goods, code, card, history, footer, scan } = view;
+  const flows = tracingFlows(screen, view, {
+    cancel: { step: STEP.cancelledByDriver, done: TEXT.cancelled },
+    scan: { code: 'pickup', then: (scanned) => pickedUp(scanned) },
+  });
+  const { order, refreshHistory } = flows;
 
-  const pushes = orderPushes(screen, PUSH.signedFor, () => orderId, () => void signedForPush());
-
-  async function refreshHistory(): Promise<void> {
-    const mine = filling;
-    showHistory(mine, await readStepHistory(orderId));
-  }
-
-  function showHistory(mine: number, reply: Reply): void {
-    if (mine === filling) history.show(reply, { postTime, freight, paidFreight, deposit });
-  }
+  const pushes = orderPushes(screen, { code: PUSH.signedFor, awaitedIn: [STEP.pickedUp] }, () => order.orderId, () => void signedForPush());
 
   function layout(): void {
-    switch (status) {
+    const { orderId } = order;
+    switch (order.status) {
       case '01':
         return footer.show('cancelOnly');
       case '03':
@@ -105,54 +95,42 @@ export default definePage('trace-goods-order', (screen) => {
   }
   screen.onEvent('traceDeliveryDocuments', (p) => void trace(p));
 
+  function showShipper(json: JsonObject): void {
+    shipperName = str(json, 'realname');
+    fill(card, tracingCard(driverFigures(json, null), { role: 'shipper', onOpenRatings: ratingsOpener(screen) }));
+  }
+
   async function trace(p: Texts): Promise<void> {
-    const mine = ++filling;
+    const isCurrent = flows.begin(p);
+    current = isCurrent;
     view.reset();
-    orderId = p.id ?? '';
     goodsId = p.goodsId ?? '';
     shipperId = p.deleveryAccountId ?? '';
-    status = p.currentStatus ?? '';
     backList = p.backWebviewId ?? '';
-    freight = p.actualFee ?? '';
-    paidFreight = p.actualPayFee ?? '';
-    deposit = p.bargainMoney ?? '';
     evaluated = p.driverEvaluated ?? '';
     shipperName = '';
-    postTime = '';
-    pushes.filled(orderId);
+    pushes.filled(order.orderId, order.status);
     layout();
-    screen.setTimeout(() => screen.show('zoom-fade-in'), SHOW_DELAY_MS);
+    const show = screen.opening();
+    screen.setTimeout(() => show('zoom-fade-in'), SHOW_DELAY_MS);
 
     await fillingReads({
       goodsId,
       accountId: shipperId,
-      orderId,
-      isCurrent: () => mine === filling,
+      orderId: order.orderId,
+      isCurrent,
       onGoods(json) {
         goods.fill(json);
         code.freight.textContent = str(json, 'actualFee');
         code.terms.textContent = str(json, 'payType');
-        postTime = str(json, 'postTime');
+        order.postTime = str(json, 'postTime');
       },
-      onAccount(json) {
-        shipperName = str(json, 'realname');
-        fill(card, tracingCard(driverFigures(json, null), { role: 'shipper', onOpenRatings: ratingsOpener(screen) }));
-      },
-      onHistory: (reply) => showHistory(mine, reply),
+      onAccount: showShipper,
+      onHistory: (reply) => history.show(reply, order.postTime),
     });
   }
 
-  const step = (fields: Record<string, string>) => insertOwnStep(orderId, fields);
-
-  async function cancel(): Promise<void> {
-    if ((await dialogs.confirm(TEXT.cancelConfirm, '撤销订单', YES_NO)) !== 0) return;
-    if (!(await step({ status: STEP.cancelledByDriver, oldStatus: status }))) return;
-    dialogs.toast(TEXT.cancelled);
-    footer.hide();
-    code.hide();
-    scan.hidden = true;
-    void refreshHistory();
-  }
+  const step = (fields: Record<string, string>) => insertOwnStep(order.orderId, fields);
 
   async function accept(): Promise<void> {
     if ((await dialogs.confirm(TEXT.acceptConfirm, '接受推送', YES_NO)) !== 0) return;
@@ -171,9 +149,14 @@ export default definePage('trace-goods-order', (screen) => {
   }
 
   async function completePayment(): Promise<void> {
-    const paid = await storePaymentStep(orderId, { step: STEP.depositPaid, amountField: 'bargainMoney', amountKey: orderKeys.bargainMoney });
-    deposit = paid.amount;
-    if (!paid.stored) {
+    const paid = await storePaymentStep(order.orderId, { step: STEP.depositPaid, amountField: 'bargainMoney', amountKey: orderKeys.bargainMoney });
+    if (paid.kind === 'refused') {
+      // The service will never take this payment's step: the deposit is to be paid afresh.
+      footer.show('cancel', 'pay');
+      await dialogs.alert(paid.text);
+      return;
+    }
+    if (paid.kind === 'unknown') {
       footer.setButton('cancel', false);
       footer.setButton('pay', false);
       footer.setButton('retry', true);
@@ -186,19 +169,13 @@ export default definePage('trace-goods-order', (screen) => {
     dialogs.toast(TEXT.paidStored);
   }
 
-  async function scaned(result: string): Promise<void> {
-    const verdict = checkPickupCode(result, { accountId: signedInId(), orderId });
-    if (verdict.kind === 'silent') return;
-    if (verdict.kind === 'alert') return dialogs.alert(verdict.text);
-    if ((await dialogs.confirm(verdict.text, verdict.title, verdict.buttons)) !== 0) return;
-    const reply = await insertStep(scannedStepFields(STEP.pickedUp, result, signedInId(), verdict.orderId));
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+  async function pickedUp(scanned: CodeFields): Promise<void> {
     void refreshHistory();
-    code.freight.textContent = verdict.code.freight;
-    code.terms.textContent = verdict.code.payTerms;
+    code.freight.textContent = scanned.freight;
+    code.terms.textContent = scanned.payTerms;
     footer.hide();
     scan.hidden = true;
-    code.show(orderId, '08', '扫描签收');
+    code.show(order.orderId, '08', '扫描签收');
     await dialogs.alert(TEXT.pickedUp);
   }
 
@@ -209,13 +186,14 @@ export default definePage('trace-goods-order', (screen) => {
     footer.hide();
   }
 
-  const scanOnce = oneAtATime();
   screen.expose('completePayment', once(() => completePayment()));
   screen.expose('postComment', () => {
     footer.hide();
     void refreshHistory();
+    // The rating is stored: the card shows the shipper's figures with it, the finished list its row's badge.
+    void cardRead(shipperId, current, showShipper);
+    screen.get(COMPLETE_LIST)?.call('refreshPull');
   });
-  screen.expose('scaned', (_type, result) => scanOnce(() => scaned(result ?? ''))());
   screen.setBack(() => {
     screen.defaultBack();
     if (backList !== '') screen.get(backList)?.call('refreshPull');

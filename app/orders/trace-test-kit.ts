@@ -66,6 +66,8 @@ export async function traceKit(page: string, setup: PageSetup, me: { id: string;
     ...Object.fromEntries(['payment', 'payment-bargain-money', 'publish-goods', 'evaluate-driver', 'evaluate-goods-owner'].map((pg) => [pg, opened(pg)])),
     'driver/goods-order-processing': remember('driver/goods-order-processing'),
     'goods-owner/delivery-documents-processing': remember('goods-owner/delivery-documents-processing'),
+    'driver/goods-order-complete': remember('driver/goods-order-complete'),
+    'goods-owner/delivery-documents-complete': remember('goods-owner/delivery-documents-complete'),
     [page]: definePage(page, async (s) => {
       kit.screen = s;
       await setup(s);
@@ -74,6 +76,8 @@ export async function traceKit(page: string, setup: PageSetup, me: { id: string;
   const list = t.host.start('list') as Screen;
   list.preload('driver/goods-order-processing', 'driver/goods-order-processing');
   list.preload('goods-owner/delivery-documents-processing', 'goods-owner/delivery-documents-processing');
+  list.preload('driver/goods-order-complete', 'driver/goods-order-complete');
+  list.preload('goods-owner/delivery-documents-complete', 'goods-owner/delivery-documents-complete');
   const ref = list.preload(page, page);
   kit.settle = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);

@@ -1,46 +1,34 @@
 // What the two tracing screens share: the goods block, the other side's read, the code panel, the
-// step history section, the footer, the guard against a second tap and the order pushes.
+// step history section, the footer, the guard against a second tap, the order pushes, and the
+// flows of a filling: its history refresh, its scanned code and its cancel.
 import { app } from '../core/app';
-import { BO, NETWORK_ERROR, post, queryPage, str, type JsonObject, type Reply } from '../core/envelope';
-import { deliveryAddressOf, goodsPhotos, readGoods, receiveAddressOf } from '../market/goods-record';
-import { goodsPhotoAddress, orderCodeAddress, PHOTO_SLOTS } from '../market/pictures';
+import { BO, post, queryPage, str, type JsonObject, type Reply } from '../core/envelope';
+import { readGoods } from '../market/goods-record';
+import { goodsTable, MEASURE_BOXES, type GoodsBox } from '../market/goods-table';
+import { orderCodeAddress } from '../market/pictures';
 import { platform } from '../platform';
 import { collapsible, type Collapsible } from '../platform/collapsible';
-import { fill, h } from '../platform/dom';
+import { fill, h, readableScroll } from '../platform/dom';
 import { pushTarget } from '../platform/push';
-import type { Screen } from '../platform/screens';
+import type { Screen, Texts } from '../platform/screens';
 import { scanIcon } from '../platform/ui/icons';
 import { barButton, titleBar } from '../platform/ui/title-bar';
-import { previewOnTap } from '../platform/viewer';
-import { historyEntries, insertStep, orderKeys, readStepHistory, type HistoryAmounts } from './order-model';
+import {
+  STEP, checkPickupCode, checkSignForCode, historyEntries, insertStep, orderKeys, readStepHistory, scannedStepFields,
+  type CodeFields,
+} from './order-model';
+import { formatFen, parseYuan } from '../core/money';
 import '../market/market.css';
 import './orders.css';
 
-type FieldText = (goods: JsonObject) => string;
-const field = (key: string): FieldText => (goods) => str(goods, key);
-
-const GOODS_ROWS: { group?: string; rows: [string, FieldText][] }[] = [
+const GOODS_BOXES: GoodsBox[] = [
   {
-    rows: [
-      ['发布日期', field('postTime')],
-      ['发货日期', field('deliveryDate')],
-      ['货物类型', field('goodsType')],
-      ['发货地址', deliveryAddressOf],
-      ['收货地址', receiveAddressOf],
-      ['到货日期', field('receiveDate')],
-      ['所需车型', field('vehicleType')],
-      ['所需车长(米)', field('vehicleLength')],
-      ['发货姓名', field('deliveryRealname')],
-      ['发货电话', field('deleveryAccountNumber')],
-      ['收货姓名', field('receiveRealname')],
-      ['收货电话', field('receivePhone')],
-      ['货物估值(万元)', field('goodsValuation')],
-      ['意向运费(元)', field('intentionalFee')],
-      ['支付方式', field('payType')],
+    lines: [
+      'postTime', 'deliveryDate', 'goodsType', 'deliveryAddress', 'receiveAddress', 'receiveDate', 'vehicleType', 'vehicleLength',
+      'deliveryRealname', 'deliveryPhone', 'receiveRealname', 'receivePhone', 'goodsValuation', 'intentionalFee', 'payType',
     ],
   },
-  { group: '总重量体积', rows: [['重量(吨)', field('goodsWeight')], ['体积(方)', field('goodsVolume')]] },
-  { group: '单件最大尺寸', rows: [['长度(米)', field('goodsLong')], ['宽度(米)', field('goodsWidth')], ['高度(米)', field('goodsHeight')]] },
+  ...MEASURE_BOXES,
 ];
 
 export interface GoodsBlock {
@@ -50,37 +38,16 @@ export interface GoodsBlock {
   value(label: string): string;
 }
 
+/** The load above the lower area; a tap on a photo opens the viewer on the load's photos. */
 export function goodsBlock(): GoodsBlock {
-  const values = new Map<string, HTMLElement>();
-  const groups = GOODS_ROWS.map((g) => h('div', { class: 'detail-group' },
-    g.group ? h('div', { class: 'detail-group-title' }, g.group) : null,
-    g.rows.map(([label]) => {
-      const value = h('span', { class: 'detail-value' });
-      values.set(label, value);
-      return h('div', { class: 'detail-row' }, h('span', { class: 'detail-label' }, label), value);
-    })));
-  const remarks = h('div', { class: 'detail-remarks' });
-  const photos = Array.from({ length: PHOTO_SLOTS }, (_, slot) =>
-    h('img', { class: 'goods-photo', alt: `货物照片${slot + 1}`, hidden: true, width: 80, height: 80 }));
-  const element = h('div', { class: 'scroll trace-goods' }, groups, remarks, h('div', { class: 'goods-photos' }, photos));
+  const table = goodsTable(GOODS_BOXES, { onPhotoTap: (index, shown) => platform().viewer.open(shown.map((img) => img.src), index) });
   return {
-    element,
+    element: readableScroll(h('div', { class: 'scroll trace-goods' }, table.parts), '货物信息'),
     fill(goods) {
-      for (const g of GOODS_ROWS) for (const [label, text] of g.rows) values.get(label)!.textContent = text(goods);
-      remarks.textContent = str(goods, 'deliveryComments');
-      for (const img of photos) {
-        img.hidden = true;
-        img.removeAttribute('src');
-      }
-      for (const photo of goodsPhotos(goods.goodsPortraitIds)) {
-        const img = photos[photo.slot];
-        if (!img) continue;
-        img.src = goodsPhotoAddress(photo.pictureId);
-        previewOnTap(img, img.src, 'goods', () => element);
-        img.hidden = false;
-      }
+      table.fill(goods);
+      table.showPhotos(goods);
     },
-    value: (label) => values.get(label)?.textContent ?? '',
+    value: table.value,
   };
 }
 
@@ -107,7 +74,7 @@ export function codePanel(on: { freight?: () => void; terms?: () => void } = {})
   const cell = (label: string, tap: (() => void) | undefined) => {
     const value = h('span', { class: 'code-cell-value' });
     const el = tap
-      ? h('button', { type: 'button', class: 'code-cell', attrs: { 'aria-label': label }, on: { click: tap } }, h('span', { class: 'code-cell-label' }, label), value)
+      ? h('button', { type: 'button', class: 'code-cell', on: { click: tap } }, h('span', { class: 'code-cell-label' }, label), value)
       : h('div', { class: 'code-cell' }, h('span', { class: 'code-cell-label' }, label), value);
     return { el, value };
   };
@@ -132,8 +99,8 @@ export function codePanel(on: { freight?: () => void; terms?: () => void } = {})
 
 export interface HistorySection {
   section: Collapsible;
-  /** Lists a history reply's steps; a failed read shows the network toast and keeps the rows. */
-  show(reply: Reply, amounts: HistoryAmounts): void;
+  /** Lists a history reply's steps; a failed read shows its toast and keeps the rows. */
+  show(reply: Reply, postTime: string): void;
 }
 
 const HISTORY_COUNT = 100;
@@ -142,9 +109,9 @@ export function historySection(): HistorySection {
   const list = h('ol', { class: 'trace-history' });
   return {
     section: collapsible('过程信息', [list], { expanded: true }),
-    show(reply, amounts) {
-      if (!reply.ok) return platform().dialogs.toast(NETWORK_ERROR);
-      const entries = historyEntries(queryPage(reply.json, HISTORY_COUNT).rows, amounts);
+    show(reply, postTime) {
+      if (!reply.ok) return platform().dialogs.toast(reply.text);
+      const entries = historyEntries(queryPage(reply.json, HISTORY_COUNT).rows, postTime);
       fill(list, entries.map((e) => h('li', null, h('span', { class: 'history-name' }, e.name), h('span', { class: 'history-time' }, e.time))));
     },
   };
@@ -199,18 +166,24 @@ export function oneAtATime(): (action: () => Promise<void>) => () => void {
   };
 }
 
-/** A stored amount read as a decimal number, as a step sends it; nothing stored (or no number) is the empty text. */
-export function decimalText(stored: string | null): string {
-  const text = (stored ?? '').trim();
-  if (text === '' || Number.isNaN(Number(text))) return '';
-  return String(Number(text));
+/** A stored amount as a step sends it (plain yuan); nothing stored, or no amount, is the empty text. */
+export function amountText(stored: string | null): string {
+  const fen = parseYuan(stored ?? '');
+  return fen === null ? '' : formatFen(fen);
+}
+
+/** A push of one code, and the statuses a filling shows before the step it tells of. */
+export interface OrderPush {
+  code: string;
+  awaitedIn: readonly string[];
 }
 
 /**
  * The push of one code for the order on screen. While the screen or the app is hidden a message is
- * held and applied at the next show; one about another order is ignored.
+ * held and applied at the next show, unless a filling since shows the order past its step already;
+ * one about another order is ignored.
  */
-export function orderPushes(screen: Screen, code: string, orderOnScreen: () => string, apply: () => void): { filled(orderId: string): void } {
+export function orderPushes(screen: Screen, push: OrderPush, orderOnScreen: () => string, apply: () => void): { filled(orderId: string, status: string): void } {
   let held: string | null = null;
   const visible = () => screen.isVisible() && document.visibilityState !== 'hidden';
   const take = (orderId: string) => {
@@ -219,7 +192,7 @@ export function orderPushes(screen: Screen, code: string, orderOnScreen: () => s
   };
   const stop = platform().push.onReceive((message) => {
     const target = pushTarget(message);
-    if (target.code !== code) return;
+    if (target.code !== push.code) return;
     if (visible()) take(target.orderId);
     else held = target.orderId;
   });
@@ -236,8 +209,8 @@ export function orderPushes(screen: Screen, code: string, orderOnScreen: () => s
     document.removeEventListener('visibilitychange', resume);
   });
   return {
-    filled(orderId) {
-      if (held !== orderId) held = null;
+    filled(orderId, status) {
+      if (held !== orderId || !push.awaitedIn.includes(status)) held = null;
     },
   };
 }
@@ -247,21 +220,27 @@ export function signedInId(): string {
   return str(app.getState().user, 'id');
 }
 
-/** Inserts a step of the order on screen for the signed-in account; a failure shows the network toast. */
+/** Inserts a step of the order on screen for the signed-in account; a failure shows its toast. */
 export async function insertOwnStep(orderId: string, fields: Record<string, string>): Promise<boolean> {
   const reply = await insertStep({ goodsOrderId: orderId, accountId: signedInId(), ...fields });
-  if (!reply.ok) platform().dialogs.toast(NETWORK_ERROR);
+  if (!reply.ok) platform().dialogs.toast(reply.text);
   return reply.ok;
 }
 
 /**
- * Stores the payment step from the marks the payment screen left: the amount read as a decimal
- * number, the channel code and the trade number. Once stored, the mark and the amount go; the
- * channel keys stay. Answers whether it was stored and the amount it recorded.
+ * What became of a payment step: stored; refused by the service (its reason in `text`), which no
+ * retry can change, so the payment is to be made afresh; or not known to be stored (no reply), so the
+ * retry stays.
  */
-export async function storePaymentStep(orderId: string, payment: { step: string; amountField: 'bargainMoney' | 'actualPayFee'; amountKey: (id: string) => string }): Promise<{ stored: boolean; amount: string }> {
+export type PaymentStepOutcome = { kind: 'stored' } | { kind: 'refused'; text: string } | { kind: 'unknown' };
+
+/**
+ * Stores the payment step from the marks the payment screen left: the amount, the channel code and
+ * the trade number. Once stored, and also once refused, the mark and the amount go; the channel keys stay.
+ */
+export async function storePaymentStep(orderId: string, payment: { step: string; amountField: 'bargainMoney' | 'actualPayFee'; amountKey: (id: string) => string }): Promise<PaymentStepOutcome> {
   const { store } = platform();
-  const amount = decimalText(store.getItem(payment.amountKey(orderId)));
+  const amount = amountText(store.getItem(payment.amountKey(orderId)));
   const reply = await insertStep({
     goodsOrderId: orderId,
     status: payment.step,
@@ -270,11 +249,12 @@ export async function storePaymentStep(orderId: string, payment: { step: string;
     payType: store.getItem(orderKeys.payType(orderId)) ?? '',
     payTradeNo: store.getItem(orderKeys.payTradeNo(orderId)) ?? '',
   });
-  if (reply.ok) {
+  if (reply.ok || reply.refused) {
     store.removeItem(orderKeys.pending(orderId));
     store.removeItem(payment.amountKey(orderId));
   }
-  return { stored: reply.ok, amount };
+  if (reply.ok) return { kind: 'stored' };
+  return reply.refused ? { kind: 'refused', text: reply.text } : { kind: 'unknown' };
 }
 
 export interface FillingReads {
@@ -290,20 +270,24 @@ export interface FillingReads {
   onHistory(reply: Reply): void;
 }
 
-/** The reads of one filling, side by side; a failed read shows the network toast, its area stays. */
+/** Reads the other side's account for the card, unless another filling began meanwhile; a failed read shows its toast. */
+export async function cardRead(accountId: string, isCurrent: () => boolean, onAccount: (account: JsonObject) => void): Promise<void> {
+  const reply = await readAccount(accountId);
+  if (!isCurrent()) return;
+  if (!reply.ok) return platform().dialogs.toast(reply.text);
+  onAccount(reply.json);
+}
+
+/** The reads of one filling, side by side; a failed read shows its toast, its area stays. */
 export async function fillingReads(r: FillingReads): Promise<void> {
   const { dialogs } = platform();
   const goodsRead = readGoods(r.goodsId).then((reply) => {
     if (!r.isCurrent()) return;
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+    if (!reply.ok) return dialogs.toast(reply.text);
     r.onGoods(reply.json);
   });
   if (r.accountId === null) return;
-  void readAccount(r.accountId).then((reply) => {
-    if (!r.isCurrent()) return;
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
-    r.onAccount(reply.json);
-  });
+  void cardRead(r.accountId, r.isCurrent, r.onAccount);
   const historyRead = readStepHistory(r.orderId);
   await goodsRead;
   const history = await historyRead;
@@ -342,7 +326,7 @@ export function tracingView<K extends string>(screen: Screen, o: TracingViewOpti
   const card = h('div');
   const party = collapsible(o.partyTitle, [card]);
   const history = historySection();
-  const lower = h('div', { class: 'scroll trace-lower' }, code.element, party.element, history.section.element);
+  const lower = readableScroll(h('div', { class: 'scroll trace-lower' }, code.element, party.element, history.section.element), '订单进度');
   const scan = barButton(o.scanLabel, o.onScan, { icon: scanIcon, hidden: true });
   const footer = tracingFooter(o.buttons, lower);
   const body = h('div', { class: 'trace-body' }, goods.element, lower, footer.element);
@@ -359,6 +343,86 @@ export function tracingView<K extends string>(screen: Screen, o: TracingViewOpti
       body.classList.remove('goods-only');
       party.collapse();
       history.section.expand();
+    },
+  };
+}
+
+/** What a filling keeps for the flows: the order, the status it was filled with, the publishing time its history starts with. */
+export interface TracedOrder {
+  orderId: string;
+  status: string;
+  postTime: string;
+}
+
+export const CANCEL_CONFIRM = '您确认要撤销此订单吗？ ';
+export const YES_NO = ['是', '否'];
+
+const SCANS = {
+  /** The driver scans the shipper's pickup code. */
+  pickup: { check: checkPickupCode, step: STEP.pickedUp },
+  /** The shipper scans the driver's sign-for code. */
+  signFor: { check: checkSignForCode, step: STEP.signedFor },
+} as const;
+
+export interface TracingFlowOptions {
+  /** This side's cancel step, and the toast once it is stored. */
+  cancel: { step: string; done: string };
+  /** The code this side scans, and what follows once its step is stored. */
+  scan: { code: keyof typeof SCANS; then(code: CodeFields): void | Promise<void> };
+}
+
+export interface TracingFlows {
+  /** The order of the latest filling. */
+  readonly order: TracedOrder;
+  /** Starts a filling from the list's payload; answers whether it is still the latest one. */
+  begin(payload: Texts): () => boolean;
+  /** Reads the step history anew and lists it, unless another filling began meanwhile. */
+  refreshHistory(): Promise<void>;
+  /** Asks, stores this side's cancel step; then no footer, scan icon or code panel shows. */
+  cancel(): Promise<void>;
+}
+
+/** The flows of a tracing screen's fillings; the scan screen's `scaned` runs one at a time. */
+export function tracingFlows(screen: Screen, view: Pick<TracingView<string>, 'history' | 'footer' | 'code' | 'scan'>, o: TracingFlowOptions): TracingFlows {
+  const { dialogs } = platform();
+  const order: TracedOrder = { orderId: '', status: '', postTime: '' };
+  let filling = 0;
+
+  async function refreshHistory(): Promise<void> {
+    const mine = filling;
+    const reply = await readStepHistory(order.orderId);
+    if (mine === filling) view.history.show(reply, order.postTime);
+  }
+
+  async function scaned(text: string): Promise<void> {
+    const scan = SCANS[o.scan.code];
+    const verdict = scan.check(text, { accountId: signedInId(), orderId: order.orderId });
+    if (verdict.kind === 'silent') return;
+    if (verdict.kind === 'alert') return dialogs.alert(verdict.text);
+    if ((await dialogs.confirm(verdict.text, verdict.title, verdict.buttons)) !== 0) return;
+    const reply = await insertStep(scannedStepFields(scan.step, text, signedInId(), verdict.orderId));
+    if (!reply.ok) return dialogs.toast(reply.text);
+    await o.scan.then(verdict.code);
+  }
+  const scanOnce = oneAtATime();
+  screen.expose('scaned', (_type, result) => scanOnce(() => scaned(result ?? ''))());
+
+  return {
+    order,
+    begin(p) {
+      const mine = ++filling;
+      Object.assign(order, { orderId: p.id ?? '', status: p.currentStatus ?? '', postTime: '' });
+      return () => mine === filling;
+    },
+    refreshHistory,
+    async cancel() {
+      if ((await dialogs.confirm(CANCEL_CONFIRM, '撤销订单', YES_NO)) !== 0) return;
+      if (!(await insertOwnStep(order.orderId, { status: o.cancel.step, oldStatus: order.status }))) return;
+      dialogs.toast(o.cancel.done);
+      view.footer.hide();
+      view.code.hide();
+      view.scan.hidden = true;
+      void refreshHistory();
     },
   };
 }

@@ -1,6 +1,5 @@
 // Camera capture into a named file of the document folder.
 import type { DocumentFolder } from './documents';
-import { platform } from './index';
 
 export type CaptureResult =
   | { ok: true; path: string }
@@ -17,8 +16,8 @@ export interface FakeCamera extends Camera {
   next: (Blob | Exclude<CaptureResult, { ok: true }>)[];
 }
 
-/** A camera whose pictures come from the test; with none queued it answers "cancelled". */
-export function fakeCamera(folder: () => DocumentFolder = () => platform().documents): FakeCamera {
+/** A camera whose pictures come from the test, written into `folder()`; with none queued it answers "cancelled". */
+export function fakeCamera(folder: () => DocumentFolder): FakeCamera {
   const camera: FakeCamera = {
     captures: [],
     next: [],

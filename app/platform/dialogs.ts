@@ -1,4 +1,9 @@
 /** Native dialogs: toast, alert, confirm, action sheet and the waiting indicator. */
+export interface PromptOptions {
+  /** Which keyboard a phone brings up for the field: an amount's has the digits and the point. */
+  keyboard?: 'text' | 'decimal';
+}
+
 export interface Dialogs {
   toast(text: string): void;
   /** Resolves when the user closes the alert. */
@@ -8,7 +13,7 @@ export interface Dialogs {
   /** Resolves with the index of the chosen item (from 1, as the runtime counts), 0 for cancel. */
   actionSheet(title: string, cancel: string, items: string[]): Promise<number>;
   /** A text field under the text; resolves with the tapped button's index (-1 when dismissed) and the text typed. */
-  prompt(text: string, title?: string, hint?: string, buttons?: string[]): Promise<{ index: number; value: string }>;
+  prompt(text: string, title?: string, hint?: string, buttons?: string[], options?: PromptOptions): Promise<{ index: number; value: string }>;
   showWaiting(text?: string): void;
   closeWaiting(): void;
 }

@@ -73,3 +73,36 @@ export function icon(markup: string, className = 'icon'): HTMLSpanElement {
   span.innerHTML = markup;
   return span;
 }
+
+/**
+ * A layer over the rest of its parent (a popover, a sheet, a full-screen picture) is modal: while it
+ * is shown, the parent's other parts are inert, out of reach of the Tab key and of screen readers.
+ */
+export function showModalLayer(layer: HTMLElement, shown: boolean): void {
+  layer.hidden = !shown;
+  for (const part of layer.parentElement?.children ?? []) if (part !== layer) part.toggleAttribute('inert', shown);
+}
+
+/**
+ * A block that acts on a tap but holds block content (a card, a list row), so it cannot be a
+ * <button>: it takes the button role and a tab stop, and Enter or Space on it is a tap.
+ */
+export function tapBlock<T extends HTMLElement>(el: T, onTap: () => void): T {
+  el.setAttribute('role', 'button');
+  el.tabIndex = 0;
+  el.addEventListener('click', onTap);
+  el.addEventListener('keydown', (e) => {
+    if (e.target !== el || (e.key !== 'Enter' && e.key !== ' ')) return;
+    e.preventDefault();
+    onTap();
+  });
+  return el;
+}
+
+/** A scrolling area of text takes a tab stop and a name, so that a keyboard reaches and scrolls it. */
+export function readableScroll<T extends HTMLElement>(el: T, label: string): T {
+  el.tabIndex = 0;
+  if (!el.hasAttribute('role') && el.tagName !== 'ARTICLE') el.setAttribute('role', 'region');
+  el.setAttribute('aria-label', label);
+  return el;
+}

@@ -2,7 +2,7 @@
 import { fakeDevice } from './device';
 import { recordedDialogs, type RecordedDialogs } from './dialogs';
 import type { FormFields, GetResult, Http, PostResult } from './http';
-import { installPlatform, type Platform } from './index';
+import { installPlatform, platform, type Platform } from './index';
 import { fakeMaps } from './map';
 import { scriptedPickers } from './pickers';
 import { fakePosition } from './position';
@@ -87,9 +87,9 @@ export function fakePlatform(overrides: Partial<Platform> & { storeData?: Record
     pickers: scriptedPickers(),
     maps: fakeMaps(),
     documents: memoryDocuments(),
-    camera: fakeCamera(),
+    camera: fakeCamera(() => platform().documents),
     gallery: fakeGallery(),
-    images: fakeImages(),
+    images: fakeImages(() => platform().documents),
     uploads: fakeUploads(),
     viewer: fakeViewer(),
     payments: fakePayments(),

@@ -1,7 +1,8 @@
-/** Why a form POST failed; the screens treat all kinds alike, the debug log keeps the detail. */
+/** Why a form POST failed; the envelope decides what the user sees, the debug log keeps the detail. */
 export type HttpFailure = 'timeout' | 'connection' | 'status' | 'not-json';
 
-export type PostResult = { ok: true; json: unknown } | { ok: false; failure: HttpFailure; status?: number };
+/** A failed POST; with a non-2xx status, `json` is its body when that was JSON (a refusal's reason). */
+export type PostResult = { ok: true; json: unknown } | { ok: false; failure: HttpFailure; status?: number; json?: unknown };
 export type GetResult = { ok: true; status: number; text: string } | { ok: false; status: number };
 
 export type FormFields = ReadonlyArray<readonly [string, string]>;

@@ -1,6 +1,5 @@
 // Image compression: scale a picture to a percentage of its width and write it as JPEG.
 import type { DocumentFolder } from './documents';
-import { platform } from './index';
 
 /** A picture in the document folder, or a file from outside it (a gallery pick). */
 export type ImageSource = { path: string } | { file: Blob };
@@ -35,7 +34,7 @@ export interface FakeImages extends Images {
  * the width percentage, so tests can tell a compressed file from a copied one. A file whose type is
  * given and is no image type counts as unreadable.
  */
-export function fakeImages(folder: () => DocumentFolder = () => platform().documents): FakeImages {
+export function fakeImages(folder: () => DocumentFolder): FakeImages {
   const images: FakeImages = {
     calls: [],
     failures: [],

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { fakePlatform, type FakePlatform } from './fake';
 import { createPictureSlider } from './picture-slider';
-import { openPreviewGroup, previewOnTap } from './viewer';
+import { openPreviewGroup, previewOnTap } from './preview';
 
 function pointer(el: Element, type: string, x: number, y = 100, pointerId = 1): void {
   el.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId, bubbles: true }));

@@ -1,6 +1,6 @@
 // The full-screen picture slider of a screen: one page per picture, opened at a page, swiped
 // through, hidden by a tap anywhere (the screen's back action hides it too, through `hide`).
-import { h } from './dom';
+import { h, showModalLayer } from './dom';
 import { createPager, type Pager } from './swipe-pager';
 import './picture-slider.css';
 
@@ -48,11 +48,11 @@ export function createPictureSlider(parent: HTMLElement, addresses: readonly str
     open(index) {
       pager.go(index, false);
       showCount(pager.index());
-      element.hidden = false;
+      showModalLayer(element, true);
       element.focus?.();
     },
     hide() {
-      element.hidden = true;
+      showModalLayer(element, false);
     },
     isShown: () => !element.hidden,
     index: () => pager.index(),

@@ -1,6 +1,6 @@
 // Choice popover: a list of entries floating over its screen. A tap on an entry reports it; the
 // owner decides when the popover closes (some keep it open until a request has succeeded).
-import { h } from './dom';
+import { h, showModalLayer } from './dom';
 import './widgets.css';
 
 export interface ChoicePopoverOptions {
@@ -28,7 +28,7 @@ export function choicePopover(host: HTMLElement, options: ChoicePopoverOptions):
     h('button', {
       type: 'button',
       class: 'popover-item',
-      attrs: { role: options.radio ? 'menuitemradio' : 'menuitem', 'aria-checked': 'false' },
+      attrs: options.radio ? { role: 'menuitemradio', 'aria-checked': 'false' } : { role: 'menuitem' },
       on: { click: () => options.onPick(index, entry) },
     }, entry));
   const list = h('div', { class: 'popover', attrs: { role: 'menu', 'aria-label': options.label } }, items);
@@ -47,12 +47,13 @@ export function choicePopover(host: HTMLElement, options: ChoicePopoverOptions):
 
   const popover: ChoicePopover = {
     open() {
-      backdrop.hidden = false;
+      showModalLayer(backdrop, true);
       list.scrollTop = 0;
     },
-    close() { backdrop.hidden = true; },
+    close() { showModalLayer(backdrop, false); },
     isOpen: () => !backdrop.hidden,
     select(entry) {
+      if (!options.radio) return;
       for (const item of items) item.setAttribute('aria-checked', String(item.textContent === entry));
     },
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it, test, vi } from 'vitest';
-import { h, showText } from './dom';
+import { h, showText, tapBlock } from './dom';
 import { LOADING_TEXT, MORE_TEXT, NO_MORE_TEXT, pullList, type PullList, type PullListRow, type RowView } from './pull-list';
 
 interface Content {
@@ -19,10 +19,18 @@ function views() {
   return { counts, view };
 }
 
-function setup(rowHeight: number | 'auto' = 100) {
+/** Views that are buttons, as a list row that opens something is. */
+function buttonViews(): RowView<Content> {
+  let current: Content | null = null;
+  const element = tapBlock(h('div', { class: 'r' }), () => current?.tap?.());
+  return { element, show(content) { current = content; showText(element, content.text); } };
+}
+
+function setup(rowHeight: number | 'auto' = 100, makeView?: () => RowView<Content>) {
   const onPullDown = vi.fn();
   const onPullUp = vi.fn();
-  const { counts, view } = views();
+  const { counts, view: counted } = views();
+  const view = makeView ?? counted;
   const list = pullList<Content>({ label: '列表', rowHeight, view, onPullDown, onPullUp });
   document.body.replaceChildren(list.element);
   return { list, counts, onPullDown, onPullUp, end: () => list.element.querySelector<HTMLButtonElement>('.refresh-end') as HTMLButtonElement };
@@ -106,6 +114,22 @@ describe('pulling by hand', () => {
 });
 
 describe('rows', () => {
+  test.each([['plain views', false], ['views that are buttons', true]])('are the list\'s items: %s, a button inside an item of its own', async (_case, buttons) => {
+    const { list } = setup(100, buttons ? buttonViews : views().view);
+    const tapped: string[] = [];
+    list.append(Array.from({ length: 200 }, (_, i) => ({ id: String(i), content: { text: String(i), tap: () => void tapped.push(String(i)) } })));
+    await scrollTo(list, 120);
+    const items = [...list.element.querySelectorAll<HTMLElement>('.refresh-rows > *')];
+    expect(items.every((i) => i.getAttribute('role') === 'listitem')).toBe(true);
+    const shown = items.map((i) => i.querySelector('.r') ?? i);
+    expect(shown.every((el) => el.classList.contains('r') && el.getAttribute('role') === (buttons ? 'button' : 'listitem'))).toBe(true);
+    // The item, not the button inside it, is what the list places.
+    const item = items.find((i) => i.textContent === '121') as HTMLElement;
+    expect(item.style.transform).toBe('translateY(756.25rem)');
+    (item.querySelector('.r') ?? item).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(tapped).toEqual(['121']);
+  });
+
   it('appends, puts at the top and removes every row of one identity', () => {
     const { list } = setup();
     list.append([rowOf('a'), rowOf('b')]);
@@ -130,7 +154,25 @@ describe('rows', () => {
     expect(shownTexts(list.element)).not.toContain('x150');
     expect(counts.made).toBeLessThan(30);
     expect(list.element.querySelectorAll('*').length).toBeLessThan(100);
-    expect((list.element.querySelector('.refresh-rows') as HTMLElement).style.height).toBe('50000px');
+    expect((list.element.querySelector('.refresh-rows') as HTMLElement).style.height).toBe('3125rem');
+  });
+
+  it('grow with the phone\'s text size: at twice the size, the rows in sight are those twice as tall', async () => {
+    const root = document.documentElement;
+    root.style.fontSize = '32px';
+    dispatchEvent(new Event('resize'));
+    try {
+      const { list } = setup();
+      list.append(Array.from({ length: 500 }, (_, i) => rowOf(String(i), `x${i}`)));
+      await scrollTo(list, 100);
+      expect(shownTexts(list.element)).toContain('x50');
+      expect(shownTexts(list.element)).not.toContain('x100');
+      const row = [...list.element.querySelectorAll<HTMLElement>('.r')].find((el) => el.textContent === 'x50') as HTMLElement;
+      expect([row.style.height, row.style.transform]).toEqual(['6.25rem', 'translateY(312.5rem)']);
+    } finally {
+      root.style.fontSize = '';
+      dispatchEvent(new Event('resize'));
+    }
   });
 
   it('a tap on a view reaches the row it shows now', async () => {

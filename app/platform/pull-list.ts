@@ -34,8 +34,9 @@ export interface PullListRow<T> {
 export interface PullListOptions<T> {
   label: string;
   /**
-   * Height of every row in pixels; or 'auto' for rows as tall as their content, each in a view of its
-   * own, all kept in the DOM (lists that are read a few pages deep, such as a comment in full).
+   * Height of every row in pixels at the usual text size (rows grow with the phone's text size); or
+   * 'auto' for rows as tall as their content, each in a view of its own, all kept in the DOM (lists
+   * that are read a few pages deep, such as a comment in full).
    */
   rowHeight: number | 'auto';
   /** Makes an empty view; called when the list needs one more. */
@@ -74,6 +75,24 @@ const OVERSCAN_PER_FRAME = 2;
 const REST_MS = 150;
 const FALLBACK_VIEWPORT = 800;
 
+/**
+ * A length given in px at the usual text size, in rem: a row grows with the phone's text size, as
+ * its texts do, so that at any size they neither clip nor leave it half empty.
+ */
+function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
+/** The phone's text size against the usual 16 px, read once and again after a resize. */
+let rootScale: number | null = null;
+addEventListener('resize', () => {
+  rootScale = null;
+});
+function textScale(): number {
+  rootScale ??= (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16) / 16;
+  return rootScale;
+}
+
 /** The indexes of a longest rising run of the numbers (-1 never counts): the views that need not move. */
 function longestRising(values: readonly number[]): Set<number> {
   const tails: number[] = [];
@@ -97,6 +116,8 @@ function longestRising(values: readonly number[]): Set<number> {
 
 interface Slot<T> {
   view: RowView<T>;
+  /** The list's item: the view's element, or the item that holds it when the view is a button. */
+  item: HTMLElement;
   /** The row the view shows; null once that row has left the list. */
   row: PullListRow<T> | null;
 }
@@ -123,12 +144,13 @@ export function pullList<T>(options: PullListOptions<T>): PullList<T> {
 
   function newSlot(): Slot<T> {
     const view = options.view();
-    const el = view.element;
-    el.setAttribute('role', 'listitem');
-    el.classList.add('refresh-row');
-    if (rowHeight === 'auto') el.classList.add('refresh-row-auto');
-    else el.style.height = `${rowHeight}px`;
-    return { view, row: null };
+    // A row is the list's item; a view that is a button of its own (a tap opens it) goes inside one.
+    const item = view.element.getAttribute('role') === 'button' ? h('div', null, view.element) : view.element;
+    item.setAttribute('role', 'listitem');
+    item.classList.add('refresh-row');
+    if (rowHeight === 'auto') item.classList.add('refresh-row-auto');
+    else item.style.height = rem(rowHeight);
+    return { view, item, row: null };
   }
 
   function takeShowing(from: Slot<T>[], row: PullListRow<T>): Slot<T> | undefined {
@@ -149,7 +171,7 @@ export function pullList<T>(options: PullListOptions<T>): PullList<T> {
   /** Views no row needs any more leave the DOM and wait for later rows. */
   function retire(freed: Slot<T>[]): void {
     for (const slot of freed) {
-      slot.view.element.remove();
+      slot.item.remove();
       spare.push(slot);
     }
   }
@@ -186,8 +208,8 @@ export function pullList<T>(options: PullListOptions<T>): PullList<T> {
     const freed = unbindGone();
     for (const row of rows) if (!bound.has(row)) bind(row, freed);
     // Auto-height views are a row's own: one whose row left goes with it.
-    for (const slot of freed) slot.view.element.remove();
-    putInOrder(rows.map((row) => (bound.get(row) as Slot<T>).view.element));
+    for (const slot of freed) slot.item.remove();
+    putInOrder(rows.map((row) => (bound.get(row) as Slot<T>).item));
   }
 
   // Only the rows near the visible window are shown, each placed by a transform in a body of the full
@@ -195,12 +217,13 @@ export function pullList<T>(options: PullListOptions<T>): PullList<T> {
   // elements and pictures stay and only what they show changes, so a scroll builds nothing.
   function render(scrolling = false): void {
     if (rowHeight === 'auto') return renderAll();
-    const height = `${rows.length * rowHeight}px`;
+    const height = rem(rows.length * rowHeight);
     if (body.style.height !== height) body.style.height = height;
     const viewport = element.clientHeight || FALLBACK_VIEWPORT;
     const scrolled = Math.max(0, element.scrollTop - body.offsetTop);
-    const first = Math.min(rows.length, Math.floor(scrolled / rowHeight));
-    const last = Math.min(rows.length, Math.ceil((scrolled + viewport) / rowHeight));
+    const rowPx = rowHeight * textScale();
+    const first = Math.min(rows.length, Math.floor(scrolled / rowPx));
+    const last = Math.min(rows.length, Math.ceil((scrolled + viewport) / rowPx));
     // The rows in sight, then those beyond the edges, nearest first; while scrolling, a frame fills
     // only a few of those, so that a fast scroll spends its frames on the rows in sight.
     const wanted: number[] = [];
@@ -228,12 +251,12 @@ export function pullList<T>(options: PullListOptions<T>): PullList<T> {
       const row = rows[i] as PullListRow<T>;
       if (!bound.has(row)) bind(row, freed);
       // Moved by a transform, a row needs no layout and its picture and texts no new paint.
-      const el = (bound.get(row) as Slot<T>).view.element;
-      const at = `translateY(${i * rowHeight}px)`;
+      const el = (bound.get(row) as Slot<T>).item;
+      const at = `translateY(${rem(i * rowHeight)})`;
       if (el.style.transform !== at) el.style.transform = at;
     }
     retire(freed);
-    const shown = wanted.sort((a, b) => a - b).map((i) => (bound.get(rows[i] as PullListRow<T>) as Slot<T>).view.element);
+    const shown = wanted.sort((a, b) => a - b).map((i) => (bound.get(rows[i] as PullListRow<T>) as Slot<T>).item);
     // While the list scrolls, views that took new rows stay where they are in the DOM (a move would
     // lay their rows out anew in every frame); the order follows once the scroll has come to rest.
     if (!scrolling) putInOrder(shown);

@@ -14,6 +14,10 @@ export interface Push {
   onReceive(fn: (message: PushMessage) => void): () => void;
   /** The user tapped a message that the system showed while the app was in the background. */
   onClick(fn: (message: PushMessage) => void): () => void;
+  /** A sign-in has just reported this phone's client id: messages come for the account signed in now. */
+  signedIn(): void;
+  /** The phone signed out: no messages come until the next sign-in. */
+  signedOut(): void;
 }
 
 /** Reads a message as the service sends it; anything else is no message. */
@@ -47,16 +51,24 @@ export function pushListeners(): { add(fn: (m: PushMessage) => void): () => void
 export interface FakePush extends Push {
   receive(message: PushMessage): void;
   click(message: PushMessage): void;
+  /** How many sign-ins have reported this phone's client id. */
+  signIns: number;
+  signOuts: number;
 }
 
 export function fakePush(clientId = 'push-test'): FakePush {
   const received = pushListeners();
   const clicked = pushListeners();
-  return {
+  const push: FakePush = {
     clientId: () => clientId,
     onReceive: received.add,
     onClick: clicked.add,
+    signedIn: () => void (push.signIns += 1),
+    signedOut: () => void (push.signOuts += 1),
     receive: received.emit,
     click: clicked.emit,
+    signIns: 0,
+    signOuts: 0,
   };
+  return push;
 }

@@ -149,6 +149,25 @@ describe('windows', () => {
     }
   });
 
+  test('only the topmost window is in reach: those under it are inert and not drawn, until it goes', async () => {
+    const w = definePage('w', () => undefined);
+    const { launch, host } = await launched({ w });
+    const covered = (id: string): boolean[] => {
+      const view = document.querySelector(`[data-screen-id="${id}"]`)!;
+      return [view.hasAttribute('inert'), view.classList.contains('screen-covered')];
+    };
+    launch.open('one', 'w');
+    launch.open('two', 'w');
+    await settle();
+    expect([covered('launch:index'), covered('one'), covered('two')]).toEqual([[true, true], [true, true], [false, false]]);
+    launch.get('two')?.hide();
+    expect([covered('launch:index'), covered('one')]).toEqual([[true, true], [false, false]]);
+    launch.get('one')?.close();
+    expect(covered('launch:index')).toEqual([false, false]);
+    host.get('two')?.show();
+    expect(covered('launch:index')).toEqual([true, true]);
+  });
+
   test('the back key runs the back action of the topmost visible window', async () => {
     const backs: string[] = [];
     const page = definePage('w', (s) => s.setBack(() => backs.push(s.id)));
@@ -289,4 +308,18 @@ describe('start-up', () => {
     await settle();
     expect(ran).toEqual(['first', 'third', 'second', 'second got hello']);
   });
+});
+
+test('an opening the user went back from before it showed stays hidden; the next one shows', async () => {
+  let detail: Screen | null = null;
+  const { launch, host } = await launched({ detail: definePage('detail', (s) => void (detail = s)) });
+  launch.preload('detail', 'detail');
+  await settle();
+  const left = detail!.opening();
+  host.backKey();
+  left('pop-in');
+  expect(detail!.isVisible()).toBe(false);
+  const kept = detail!.opening();
+  kept('pop-in');
+  expect(detail!.isVisible()).toBe(true);
 });

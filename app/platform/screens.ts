@@ -16,6 +16,7 @@ export interface OpenOptions {
 }
 
 export interface ChildOptions {
+  /** Offsets from the parent's edges, in px at the usual text size; they grow with the text size. */
   top: number;
   bottom: number;
   extras?: Values;
@@ -53,6 +54,12 @@ export interface Screen extends ScreenRef {
   setBack(fn: () => void): void;
   /** The default back action: a window closes, a preloaded screen hides. */
   defaultBack(): void;
+  /**
+   * Begins an opening that shows the screen later (after a reply, after a delay): the show it returns
+   * does nothing once the user has gone back since (any screen's back action), so an opening he left
+   * behind never comes up over where he went.
+   */
+  opening(): (animation?: Animation) => void;
   /** Runs each time the screen is shown. */
   onShow(fn: () => void): void;
   onClose(fn: () => void): void;
@@ -125,6 +132,8 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
   const screens = new Map<string, ScreenImpl>();
   let launchScreen: ScreenImpl | null = null;
   let waitingFor: ScreenImpl | null = null;
+  /** Back actions run so far, by any screen: an opening begun before the latest one was left behind. */
+  let backs = 0;
 
   // Start-up: what the first screen shows must not wait behind the pages of hidden screens (their
   // code, styles and first requests). Those load once every screen shown at start has set itself up
@@ -257,7 +266,10 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
         waitingFor = null;
         options.waiting?.close();
       }
-      if (this.visible) return;
+      if (this.visible) {
+        coverScreensBelowTop();
+        return;
+      }
       this.visible = true;
       this.view.hidden = false;
       const waiting = deferred.indexOf(this);
@@ -266,8 +278,10 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
         void this.startLoad();
       }
       if (animation !== 'none' && options.animate && typeof this.view.animate === 'function') {
-        this.view.animate(KEYFRAMES[animation], { duration: 200, easing: 'ease-out' });
+        const sliding = this.view.animate(KEYFRAMES[animation], { duration: 200, easing: 'ease-out' });
+        sliding.finished.then(coverScreensBelowTop, () => undefined);
       }
+      coverScreensBelowTop();
       if (this.pending === null) this.runShowHandlers();
       else if (tell) this.shownEarly = true;
     }
@@ -276,6 +290,7 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
       if (this.closed) return;
       this.visible = false;
       this.view.hidden = true;
+      coverScreensBelowTop();
     }
 
     isVisible(): boolean {
@@ -294,6 +309,7 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
       this.timers.clear();
       this.view.remove();
       if (screens.get(this.id) === this) screens.delete(this.id);
+      coverScreensBelowTop();
       if (this.parentScreen) {
         const siblings = this.parentScreen.children;
         siblings.splice(siblings.indexOf(this), 1);
@@ -325,6 +341,7 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
 
     back(): void {
       if (this.closed) return;
+      backs += 1;
       if (this.backFn) this.backFn();
       else this.defaultBack();
     }
@@ -341,6 +358,12 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
     expose(operation: string, fn: (...args: string[]) => void): void { this.operations.set(operation, fn); }
     setBack(fn: () => void): void { this.backFn = fn; }
     holdStartup(): () => void { return holdStartup(); }
+    opening(): (animation?: Animation) => void {
+      const begun = backs;
+      return (animation) => {
+        if (backs === begun) this.show(animation);
+      };
+    }
     onShow(fn: () => void): void { this.showHandlers.push(fn); }
     onClose(fn: () => void): void { this.closeHandlers.push(fn); }
 
@@ -392,8 +415,8 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
       const existing = screens.get(id);
       if (existing) return existing;
       const child = register(new ScreenImpl(id, page, 'child', opts.extras, this, this));
-      child.view.style.top = `${opts.top}px`;
-      child.view.style.bottom = `${opts.bottom}px`;
+      child.view.style.top = inset(opts.top);
+      child.view.style.bottom = inset(opts.bottom);
       this.children.push(child);
       this.view.appendChild(child.view);
       if (!opts.hidden) child.reveal('none', false);
@@ -407,9 +430,33 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
     launch(): ScreenRef | null { return launchScreen && !launchScreen.closed ? launchScreen : null; }
   }
 
+  /**
+   * A child's offset is given in px at the usual text size: it leaves room for bars that grow with the
+   * text (sized in rem, never below their px size), so it grows with them.
+   */
+  function inset(px: number): string {
+    return px === 0 ? '0px' : `max(${px}px, ${px / 16}rem)`;
+  }
+
   function register(screen: ScreenImpl): ScreenImpl {
     screens.set(screen.id, screen);
     return screen;
+  }
+
+  /**
+   * Every screen under the topmost one is out of sight: it is inert at once, so that neither the Tab
+   * key nor a screen reader wanders into it, and hidden once the top one has slid in over it.
+   */
+  function coverScreensBelowTop(): void {
+    const top = topWindow();
+    const sliding = top?.view.getAnimations?.().some((a) => a.playState === 'running') ?? false;
+    for (const view of root.children) {
+      const screen = screens.get((view as HTMLElement).dataset.screenId ?? '');
+      if (!screen) continue;
+      const covered = screen !== top && screen.isVisible();
+      view.toggleAttribute('inert', covered);
+      view.classList.toggle('screen-covered', covered && !sliding);
+    }
   }
 
   function topWindow(): ScreenImpl | null {

@@ -75,6 +75,28 @@ describe('choice popover', () => {
     expect(popover.isOpen()).toBe(false);
   });
 
+  it('is modal while open: the rest of its screen is inert until it closes', () => {
+    const title = h('header');
+    const host = h('div', null, title);
+    const popover = choicePopover(host, { label: '车长', entries: ['4.2米'], onPick: () => undefined });
+    popover.open();
+    expect(title.hasAttribute('inert')).toBe(true);
+    popover.close();
+    expect(title.hasAttribute('inert')).toBe(false);
+  });
+
+  it.each([
+    ['a list of choices', false, 'menuitem', [null, null]],
+    ['radio entries', true, 'menuitemradio', ['false', 'true']],
+  ])('%s: its entries are %s, only radio entries say whether they are checked', (_name, radio, role, checked) => {
+    const host = h('div');
+    const popover = choicePopover(host, { label: '支付方式', entries: ['现金', '回单后支付'], radio, onPick: () => undefined });
+    popover.select('回单后支付');
+    const items = [...host.querySelectorAll('.popover-item')];
+    expect(items.map((i) => i.getAttribute('role'))).toEqual([role, role]);
+    expect(items.map((i) => i.getAttribute('aria-checked'))).toEqual(checked);
+  });
+
   it('closes when its screen is hidden, so showing the screen again shows no popover', async () => {
     let popover: ReturnType<typeof choicePopover> | null = null;
     const t = testScreens({

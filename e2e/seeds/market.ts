@@ -1,7 +1,7 @@
 // Freight-market states of the stand-in: accounts and open loads written to its database, goods photos
 // uploaded through its own requests, a load withdrawn as the service records it.
 import sharp from 'sharp';
-import { createAccount } from '../../server/account-store';
+import { createAccount } from '../../server/accounts/index';
 import { addGoods } from '../../server/test-kit/market';
 import type { TestService } from '../fixtures';
 

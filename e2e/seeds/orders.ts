@@ -1,9 +1,9 @@
 // Order states of the stand-in: a driver's snatch and the steps either side takes, each through the
 // service's own rules, so the lists show what the service would have stored.
-import { findClass } from '../../server/class-table';
-import { GOODS_ORDER_PROCESSING } from '../../server/classes/goods';
-import { snatchGoodsOrder } from '../../server/controllers/goods-order';
-import { insertRecord } from '../../server/record-operations';
+import { findClass } from '../../server/core/class-table';
+import { GOODS_ORDER_PROCESSING } from '../../server/orders/index';
+import { snatchGoodsOrder } from '../../server/market/index';
+import { insertRecord } from '../../server/core/record-operations';
 import type { TestService } from '../fixtures';
 
 /** The driver snatches the load as his 抢单 does; returns his order's id. */

@@ -1,5 +1,5 @@
 // Picture seeds: one signed-up driver, and the picture harness bundled for the test page.
-import { createAccount } from '../../server/account-store';
+import { createAccount } from '../../server/accounts/index';
 import type { TestService } from '../fixtures';
 import { harnessScript } from '../harness/bundle';
 

@@ -1,6 +1,6 @@
 // States for publishing loads: places in a shipper's address history, and photo files to pick.
 import sharp from 'sharp';
-import { rememberAddress } from '../../server/goods-publish';
+import { rememberAddress } from '../../server/market/index';
 import type { TestService } from '../fixtures';
 
 export interface HistoryPlace {

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { updateFolder } from '../../server/updates/routes';
+import { updateFolder } from '../../server/updates/index';
 import type { TestService } from '../fixtures';
 
 export interface OfferedPackage {

@@ -1,7 +1,9 @@
 // A driver's frequent routes: inserted for the signed-in driver (whatever account the form names)
 // and deleted by him only; the sign-in reply lists them with his account.
-import { defineClass, Refusal, type Actor, type Row } from '../class-table';
-import { accountFacts } from '../goods-publish';
+import { defineClass, textMax, type Actor, type Row } from '../core/class-table';
+import { charLength } from '../core/form';
+import { accountFacts } from './store';
+import { Refusal } from '../core/refusals';
 
 export const FREQUENT_LINE = 'com.drevan.ext.bo.FrequentLine';
 
@@ -11,9 +13,6 @@ export const FREQUENT_LINE_TEXT = {
   driversOnly: '只有司机可以添加常跑线路',
   tooLong: '线路的地名过长',
 } as const;
-
-/** Longest place name or code kept with a route. */
-const MAX_PLACE = 100;
 
 function filled(value: unknown): string {
   return value === null || value === undefined ? '' : String(value).trim();
@@ -37,7 +36,6 @@ export const frequentLineClass = defineClass({
   readOnlyFields: ['status', 'priority'],
   // The route belongs to whoever is signed in; a form naming another account is not his to fill.
   canInsert: (actor: Actor, record: Row, db) => {
-    if (actor.accountId === null) return false;
     if (filled(record.accountId) !== '' && filled(record.accountId) !== String(actor.accountId)) return false;
     if (accountFacts(db, actor.accountId)?.type !== 'driver') throw new Refusal(403, FREQUENT_LINE_TEXT.driversOnly);
     return true;
@@ -46,7 +44,7 @@ export const frequentLineClass = defineClass({
     if (filled(record.startPoint) === '') throw new Refusal(400, FREQUENT_LINE_TEXT.noStart);
     if (filled(record.endPoint) === '') throw new Refusal(400, FREQUENT_LINE_TEXT.noEnd);
     for (const f of ['startPoint', 'startPointCode', 'endPoint', 'endPointCode']) {
-      if ([...filled(record[f])].length > MAX_PLACE) throw new Refusal(400, FREQUENT_LINE_TEXT.tooLong);
+      if (charLength(filled(record[f])) > textMax(frequentLineClass, f)) throw new Refusal(400, FREQUENT_LINE_TEXT.tooLong);
     }
     record.accountId = ctx.actor.accountId;
     record.status = '01';

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PROFILE_FIELDS } from '../classes/accounts';
-import { postForm, signedInAccount, startTestServer, type TestServer } from '../test-helpers';
+import { PROFILE_FIELDS } from './classes';
+import { postForm, signedInAccount, startTestServer, type TestServer } from '../test-kit/server';
+import { textMax } from '../../app/core/text-bounds';
 
 const ACCOUNTS = 'com.drevan.ext.bo.Accounts';
 const PASSWORD = 'pw-123456';
@@ -59,7 +60,8 @@ describe('dates of birth and documents', () => {
 });
 
 test('a sign-in gives back every field the forms saved, texts exactly as typed, never the password', async () => {
-  const typed = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, f.endsWith('Date') ? '2001-02-03' : `${f} <b>🚚</b> `]));
+  // Each text as long as its field holds, markup and all.
+  const typed = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, f.endsWith('Date') ? '2001-02-03' : [...`<b>🚚</b> ${f}`.padEnd(200, '.')].slice(0, textMax(ACCOUNTS, f)).join('')]));
   expect((await update(typed)).status).toBe(200);
   const res = await postForm(server.app, 'mobileLoginController/login', { accountNumber: '13900000011', password: PASSWORD, type: 'driver' });
   const user = (res.json as { user: Record<string, unknown> }).user;

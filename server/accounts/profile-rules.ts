@@ -1,6 +1,7 @@
 // What the service checks in the fields an account holder fills in himself: the dates of his
 // birth and of his documents are real days, not ahead of today and not before 1900.
-import { Refusal, type Row } from '../class-table';
+import { type Row } from '../core/class-table';
+import { Refusal } from '../core/refusals';
 
 export const PROFILE_DATE_FIELDS = ['birthDate', 'driverLicenseDate', 'vehicleLicenseDate', 'transportationLicenseDate'] as const;
 const EARLIEST_DAY = '1900-01-01';

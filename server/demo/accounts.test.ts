@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { buildServer } from '../app';
-import { postForm } from '../test-helpers';
+import { postForm } from '../test-kit/server';
 import { DEMO_ACCOUNTS, demoAccounts } from './accounts';
 
 const dirs: string[] = [];

@@ -2,9 +2,8 @@
 // DEMO_DATA=0. Their one password comes from DEMO_PASSWORD or is generated here; only its hash is
 // kept, and the banner shows a generated one this once.
 import crypto from 'node:crypto';
-import { createAccount, findAccount, type AccountIdentity } from '../account-store';
-import { ACCOUNT_STATUS } from '../classes/accounts';
-import type { Service } from '../service';
+import { createAccount, findAccount, type AccountIdentity, ACCOUNT_STATUS } from '../accounts/index';
+import type { Service } from '../core/service';
 
 type DemoAccount = AccountIdentity & Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startupNotes } from '../startup';
-import { startTestServer } from '../test-helpers';
+import { startTestServer } from '../test-kit/server';
 
 describe('demo loads', () => {
   it('publishes a dozen open loads from the demo shippers once, loading from today on', async () => {

@@ -1,14 +1,12 @@
 // Demo loads: on first start with demo data, a dozen open loads between real cities from the demo
 // shippers, loading from today on. Published through the same effects as a shipper's own insert.
 import type { Database } from 'better-sqlite3';
-import type { Row } from '../class-table';
-import type { Clock } from '../clock';
-import { findAccount } from '../account-store';
-import { goodsClass } from '../classes/goods';
+import type { Row } from '../core/class-table';
+import type { Clock } from '../core/clock';
+import { findAccount } from '../accounts/index';
+import { goodsClass, PLACES, type Place, afterGoodsInsert, beforeGoodsInsert } from '../market/index';
 import { DEMO_ACCOUNTS } from './accounts';
-import { PLACES, type Place } from '../geocoding-places';
-import { afterGoodsInsert, beforeGoodsInsert } from '../goods-publish';
-import type { Service } from '../service';
+import type { Service } from '../core/service';
 
 const SEEDED_KEY = 'demoLoadsSeeded';
 

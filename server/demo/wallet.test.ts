@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startupNotes } from '../startup';
-import { postForm, startTestServer } from '../test-helpers';
+import { postForm, startTestServer } from '../test-kit/server';
 
 describe('demo wallet', () => {
   it('gives one demo driver a balance from two freights, once, that he sees after signing in', async () => {

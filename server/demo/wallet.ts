@@ -1,8 +1,8 @@
 // A demo driver with money in his wallet: freight of two earlier trips, so that a withdrawal can be tried.
-import { findAccount } from '../account-store';
-import type { Service } from '../service';
-import { formatFen, parseYuan } from '../wallet/money';
-import { creditFreight } from '../wallet/store';
+import { findAccount } from '../accounts/index';
+import type { Service } from '../core/service';
+import { formatFen, parseYuan } from '../../app/core/money';
+import { creditFreight } from '../wallet/index';
 import { DEMO_ACCOUNTS } from './accounts';
 
 const SEEDED_KEY = 'demoWalletSeeded';

@@ -1,30 +1,53 @@
 // The limits one service process keeps for its clients and accounts (see `Limits` in config.ts).
 import type { Limits } from '../config';
-import { FailureThrottle, Gate, KeyedQueue, TokenBucket, WindowCounter } from './limiters';
+import { FailureThrottle, Gate, KeyedQueue, SharedCeiling, TokenBucket } from './limiters';
 
 export interface Guards {
-  /** Wrong sign-ins by account number, and by client address. */
+  /** Wrong sign-ins by account number and client address together (`pairKey`): a wait, then a lock. */
+  signInByPair: FailureThrottle;
+  /** Wrong sign-ins by account number, and by client address: a capped hold, never a lock. */
   signInByNumber: FailureThrottle;
   signInByAddress: FailureThrottle;
-  /** Sign-ins of one number, and of one address, run one after another, so parallel guesses count each. */
-  signInQueueByNumber: KeyedQueue;
+  /** Sign-ins of one address run one after another, so that parallel guesses count each. */
   signInQueueByAddress: KeyedQueue;
   /** Password hashing: a few at once, off the event loop. */
   hashes: Gate;
-  smsByAddress: WindowCounter;
-  smsOverall: WindowCounter;
+  /** Registrations hash one at a time, inside `hashes`, so that sign-ins always keep a share of it. */
+  registrationHashes: Gate;
+  /** Registrations refused for their code, by client address: a capped hold, as for sign-ins. */
+  registrationByAddress: FailureThrottle;
+  /** SMS codes for numbers being registered, shared out by client address. */
+  smsCodes: SharedCeiling;
   writes: TokenBucket;
+  /** Decoding and re-encoding uploaded pictures. */
+  pictures: Gate;
+  /** Waits the time a held-back sign-in is held. */
+  hold(ms: number): Promise<void>;
 }
 
-export function createGuards(limits: Limits, now: () => number): Guards {
+/** The key of one account number tried from one client address. */
+export function pairKey(accountNumber: string, address: string): string {
+  return `${accountNumber}\n${address}`;
+}
+
+function timer(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function createGuards(limits: Limits, now: () => number, hold: (ms: number) => Promise<void> = timer): Guards {
+  const lockMs = limits.signInLockMs;
+  const holding = (freeTries: number) => new FailureThrottle({ freeTries, lockTries: Infinity, lockMs, maxWaitMs: limits.signInHoldMs }, now);
   return {
-    signInByNumber: new FailureThrottle({ freeTries: limits.signInFreeTries, lockTries: limits.signInLockTries, lockMs: limits.signInLockMs }, now),
-    signInByAddress: new FailureThrottle({ freeTries: limits.addressFreeTries, lockTries: limits.addressLockTries, lockMs: limits.signInLockMs }, now),
-    signInQueueByNumber: new KeyedQueue(16),
+    signInByPair: new FailureThrottle({ freeTries: limits.signInFreeTries, lockTries: limits.signInLockTries, lockMs }, now),
+    signInByNumber: holding(limits.numberFreeTries),
+    signInByAddress: holding(limits.addressFreeTries),
     signInQueueByAddress: new KeyedQueue(64),
     hashes: new Gate(limits.hashesInFlight, limits.hashQueue),
-    smsByAddress: new WindowCounter(limits.smsPerAddress, limits.smsWindowMs, now),
-    smsOverall: new WindowCounter(limits.smsOverall, limits.smsWindowMs, now),
+    registrationHashes: new Gate(1, limits.hashQueue),
+    registrationByAddress: holding(limits.registrationFreeTries),
+    smsCodes: new SharedCeiling(limits.smsPerAddress, limits.smsOverall, limits.smsWindowMs, now),
     writes: new TokenBucket(limits.writeBurst, limits.writesPerMinute, now),
+    pictures: new Gate(limits.picturesInFlight, limits.pictureQueue),
+    hold,
   };
 }

@@ -4,12 +4,14 @@
 
 const MAX_KEYS = 100_000;
 
-function keepBounded<V>(map: Map<string, V>, stale: (value: V) => boolean): void {
-  if (map.size < MAX_KEYS) return;
-  for (const [key, value] of map) if (stale(value)) map.delete(key);
-  // Still full of live keys: the oldest go first.
-  for (const key of map.keys()) {
-    if (map.size < MAX_KEYS) break;
+/**
+ * Run before a key is (re)inserted. Every touched key moves to the end of its map, so the first keys
+ * are the longest untouched: stale ones there go, and when the map is full the oldest live ones too.
+ * Each key is removed at most once, so this costs a request nothing beyond its own key.
+ */
+export function keepBounded<V>(map: Map<string, V>, stale: (value: V) => boolean, maxKeys = MAX_KEYS): void {
+  for (const [key, value] of map) {
+    if (map.size < maxKeys && !stale(value)) break;
     map.delete(key);
   }
 }
@@ -17,9 +19,12 @@ function keepBounded<V>(map: Map<string, V>, stale: (value: V) => boolean): void
 export interface FailureRule {
   /** Failures before each further try waits: one second, doubling with every further failure. */
   freeTries: number;
-  /** Failures that lock the key for `lockMs`. */
+  /** Failures that lock the key for `lockMs` (Infinity: never locked). */
   lockTries: number;
+  /** The lock's time, and how long failures are remembered after the last of them. */
   lockMs: number;
+  /** The longest wait short of the lock; `lockMs` when unset. */
+  maxWaitMs?: number;
 }
 
 interface Failures {
@@ -53,9 +58,9 @@ export class FailureThrottle {
     const entry = this.live(key) ?? { count: 0, last: now, nextTry: now };
     entry.count += 1;
     entry.last = now;
-    const { freeTries, lockTries, lockMs } = this.rule;
+    const { freeTries, lockTries, lockMs, maxWaitMs = lockMs } = this.rule;
     if (entry.count >= lockTries) entry.nextTry = now + lockMs;
-    else if (entry.count >= freeTries) entry.nextTry = now + Math.min(1000 * 2 ** (entry.count - freeTries), lockMs);
+    else if (entry.count >= freeTries) entry.nextTry = now + Math.min(1000 * 2 ** (entry.count - freeTries), maxWaitMs);
     this.keys.delete(key);
     keepBounded(this.keys, (e) => this.stale(e));
     this.keys.set(key, entry);
@@ -110,6 +115,45 @@ export class WindowCounter {
   giveBack(key: string): void {
     this.keys.get(key)?.pop();
   }
+
+  /** Events of the key within the window now. */
+  count(key: string): number {
+    const since = this.now() - this.windowMs;
+    return (this.keys.get(key) ?? []).filter((t) => t > since).length;
+  }
+}
+
+/**
+ * A ceiling on the events of all keys together within any `windowMs`, shared out among the keys: one
+ * key takes at most `perKey`, and the fuller the ceiling, the fewer, so that what is left of it goes
+ * to keys that have taken little or nothing yet, and no few keys can take all of it.
+ */
+export class SharedCeiling {
+  private readonly byKey: WindowCounter;
+  private readonly all: WindowCounter;
+
+  constructor(
+    private readonly perKey: number,
+    private readonly ceiling: number,
+    windowMs: number,
+    now: () => number,
+  ) {
+    this.byKey = new WindowCounter(perKey, windowMs, now);
+    this.all = new WindowCounter(ceiling, windowMs, now);
+  }
+
+  /** Counts one event of the key; false (and nothing counted) when the key has had its share. */
+  take(key: string): boolean {
+    const left = this.ceiling - this.all.count('');
+    const share = Math.ceil((this.perKey * left) / this.ceiling);
+    if (this.byKey.count(key) >= share) return false;
+    return this.byKey.take(key) && this.all.take('');
+  }
+
+  giveBack(key: string): void {
+    this.byKey.giveBack(key);
+    this.all.giveBack('');
+  }
 }
 
 interface Bucket {
@@ -153,17 +197,22 @@ export class GateFull extends Error {
 /** Runs at most `width` tasks at once; up to `queue` more wait their turn, further ones are refused. */
 export class Gate {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  private readonly queued: (() => void)[] = [];
 
   constructor(
     private readonly width: number,
     private readonly queue: number,
   ) {}
 
+  /** Tasks waiting their turn now. */
+  get waiting(): number {
+    return this.queued.length;
+  }
+
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.running >= this.width) {
-      if (this.waiting.length >= this.queue) throw new GateFull();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (this.queued.length >= this.queue) throw new GateFull();
+      await new Promise<void>((resolve) => this.queued.push(resolve));
     } else {
       this.running += 1;
     }
@@ -171,7 +220,7 @@ export class Gate {
       return await task();
     } finally {
       // The slot passes straight to the next in line, so `running` stays counted for it.
-      const next = this.waiting.shift();
+      const next = this.queued.shift();
       if (next) next();
       else this.running -= 1;
     }

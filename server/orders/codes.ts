@@ -26,6 +26,12 @@ export function isStepCode(code: unknown): code is string {
   return typeof code === 'string' && Object.prototype.hasOwnProperty.call(STEP_NAMES, code);
 }
 
+/** Order step codes the service writes itself. */
+export const ORDER_STEP = { snatched: '01', booked: '12' } as const;
+
+/** Order steps that leave the load waiting for a driver: snatched, booked, and orders that ended without a trip. */
+export const WAITING_ORDER_STEPS: ReadonlySet<string> = new Set(['01', '12', '02', '14', '16', '17', '18', '19']);
+
 /** Orders under way, from the chosen driver up to the confirmed receipt of the freight. */
 export const RUNNING_STEPS: ReadonlySet<string> = new Set(['03', '04', '05', '06', '07', '08', '09', '13']);
 

@@ -6,8 +6,10 @@
 import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import QRCode from 'qrcode';
-import { defineClass, Refusal, type Actor, type Row } from '../class-table';
+import { defineClass, type Actor, type Row } from '../core/class-table';
 import { CODE_KIND, type CodeKind } from './codes';
+import { Refusal } from '../core/refusals';
+import { preparedStatement } from '../core/db';
 
 export const goodsOrderCodeClass = defineClass({
   name: 'com.drevan.ext.bo.GoodsOrderCode',
@@ -58,8 +60,7 @@ export function codeText(kind: CodeKind, facts: CodeFacts, nonce: string): strin
 }
 
 function codeFacts(db: Database, orderId: number): CodeFacts | undefined {
-  return db
-    .prepare<[number], CodeFacts>(
+  return preparedStatement<CodeFacts>(db,
       `SELECT o.id AS orderId, o.accountId AS driverId, o.goodsId AS goodsId, g.deliveryPlace, g.deliveryAddress,
               g.receivePlace, g.receiveAddress, g.actualFee, g.payType
        FROM "GoodsOrder" o JOIN "Goods" g ON g.id = o.goodsId WHERE o.id = ?`,
@@ -71,7 +72,7 @@ function codeFacts(db: Database, orderId: number): CodeFacts | undefined {
 export function makeOrderCodes(db: Database, orderId: number, time: string): void {
   const facts = codeFacts(db, orderId);
   if (!facts) return;
-  const upsert = db.prepare(
+  const upsert = preparedStatement(db,
     `INSERT INTO "GoodsOrderCode" (goodsOrderId, type, codeText, makeTime) VALUES (?, ?, ?, ?)
      ON CONFLICT (goodsOrderId, type) DO UPDATE SET codeText = excluded.codeText, makeTime = excluded.makeTime`,
   );
@@ -81,8 +82,7 @@ export function makeOrderCodes(db: Database, orderId: number, time: string): voi
 }
 
 export function currentCodeText(db: Database, orderId: number, kind: CodeKind): string | undefined {
-  return db
-    .prepare<[number, string], { codeText: string }>(`SELECT codeText FROM "GoodsOrderCode" WHERE goodsOrderId = ? AND type = ?`)
+  return preparedStatement<{ codeText: string }>(db, `SELECT codeText FROM "GoodsOrderCode" WHERE goodsOrderId = ? AND type = ?`)
     .get(orderId, kind)?.codeText;
 }
 
@@ -114,8 +114,7 @@ const DRAWN_KEPT = 256;
 /** The code picture for the party that shows it; null for anyone else, or while the order has no code. */
 export async function orderCodePicture(db: Database, orderId: number, kind: CodeKind, actor: Actor): Promise<CodePicture | null> {
   if (actor.accountId === null) return null;
-  const order = db
-    .prepare<[number], Row>(`SELECT accountId, deleveryAccountId FROM "GoodsOrder" WHERE id = ?`)
+  const order = preparedStatement<Row>(db, `SELECT accountId, deleveryAccountId FROM "GoodsOrder" WHERE id = ?`)
     .get(orderId) as { accountId: unknown; deleveryAccountId: unknown } | undefined;
   if (!order || Number(shower(kind, order)) !== actor.accountId) return null;
   const text = currentCodeText(db, orderId, kind);

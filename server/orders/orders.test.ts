@@ -116,6 +116,15 @@ describe('withdrawing a waiting load', () => {
     expect(orderState(market, placed)).toMatchObject({ order: '01', load: '01' });
     expect(orderState(market, chosen)).toMatchObject({ order: '03', load: '03' });
   });
+
+  it('is refused a second time, storing nothing, also for a load nobody snatched', async () => {
+    const goodsId = addGoods(market.service, shipper, { status: '01' });
+    expect((await withdraw(goodsId, shipper)).status).toBe(200);
+    const changed = () => market.service.db.prepare(`SELECT status, recentProcessTime FROM "Goods" WHERE id = ?`).get(goodsId);
+    const before = changed();
+    expect(await withdraw(goodsId, shipper)).toMatchObject({ status: 409, json: { success: false, msg: '此货源已撤单' } });
+    expect(changed()).toEqual(before);
+  });
 });
 
 describe('cancelling an order', () => {
@@ -194,12 +203,12 @@ describe('the pickup and sign-for codes', () => {
     );
   }
 
-  it('refuse a code shown before the freight changed, and accept the current one', async () => {
+  it('refuse a code shown before the freight changed, and accept the current one, whose step keeps that freight', async () => {
     const placed = orderIn(market, shipper, driver, '08');
     const old = currentCodeText(market.service.db, placed.orderId, '07')!;
-    expect((await changeFreight(placed, { actualFee: '1800' })).status).toBe(200);
+    expect((await changeFreight(placed, { actualFee: ' 1800.50 ' })).status).toBe(200);
     const current = fieldsOf(placed.orderId, '07');
-    expect(current[6]).toBe('1800');
+    expect(current[6]).toBe('1800.5');
     const scanned = (text: string) => sendStep(market, { ...stepFields(market, placed.orderId, '04', driver), codeText: text }, driver);
     for (const text of [old, old.replace(/,[^,]*$/, ','), current.slice(0, 8).join(','), '']) {
       const reply = await scanned(text);
@@ -208,6 +217,8 @@ describe('the pickup and sign-for codes', () => {
     }
     expect((await scanned(current.join(','))).status).toBe(200);
     expect(orderState(market, placed).order).toBe('04');
+    const pickup = market.service.db.prepare(`SELECT actualFee FROM "GoodsOrderProcessing" WHERE goodsOrderId = ? AND status = '04'`).get(placed.orderId);
+    expect(pickup).toEqual({ actualFee: '1800.5' });
   });
 
   it('refuse the pickup while no freight is agreed', async () => {
@@ -229,6 +240,8 @@ describe('the pickup and sign-for codes', () => {
   it.each([
     ['by the driver', { actualFee: '1800' }, 'driver', 403],
     ['to no amount', { actualFee: '1,800' }, 'shipper', 400],
+    ['to fractions of a fen', { actualFee: '1500.123456' }, 'shipper', 400],
+    ['to nothing', { actualFee: '0' }, 'shipper', 400],
     ['to terms the load cannot have', { payType: '月结' }, 'shipper', 400],
     ['with nothing to change', {}, 'shipper', 400],
   ])('refuse a freight or terms change %s', async (_label, change, as, status) => {

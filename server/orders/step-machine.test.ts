@@ -135,12 +135,14 @@ describe('the order state machine', () => {
 
   it('a receipt completes the order, counts it for both parties and credits the driver', async () => {
     const placed = orderIn(market, shipper, driver, '06');
+    market.service.db.prepare(`UPDATE "GoodsOrder" SET bargainMoney = '500' WHERE id = ?`).run(placed.orderId);
     await sendStep(market, stepFields(market, placed.orderId, '07', driver), driver);
     const counts = market.service.db.prepare(`SELECT completeOrderNumber AS n FROM "Accounts" WHERE id IN (?, ?) ORDER BY id`).all(shipper, driver);
     expect(counts).toEqual([{ n: 8 }, { n: 8 }]);
     const last = market.service.db.prepare(`SELECT status, accountId FROM "GoodsOrderProcessing" WHERE goodsOrderId = ? ORDER BY id DESC LIMIT 1`).get(placed.orderId);
     expect(last).toEqual({ status: '10', accountId: null });
-    const credited = market.service.db.prepare(`SELECT COUNT(*) AS n FROM "AccountTrade" WHERE goodsOrderId = ? AND accountId = ?`).get(placed.orderId, driver);
-    expect(credited).toEqual({ n: 1 });
+    // The freight went to him outside the app: only the deposit, less the fee, is credited.
+    const credited = market.service.db.prepare(`SELECT tradeType, tradeMoney FROM "AccountTrade" WHERE goodsOrderId = ? AND accountId = ?`).all(placed.orderId, driver);
+    expect(credited).toEqual([{ tradeType: '04', tradeMoney: '400' }]);
   });
 });

@@ -3,39 +3,17 @@
 // service checks it against its row, derives the order's current step, the load's status and both
 // change times, and takes its own steps (completion, the other drivers' orders, a withdrawal).
 import type { Database } from 'better-sqlite3';
-import { AlreadyStored, Refusal, type Actor, type Row, type WriteContext } from '../class-table';
-import { depositTrade, freightPaidOnChannel, freightTrade, repeatedPayment, tradeRecorded } from '../payments/payment-steps';
-import { pushAfterStep } from '../push/hub';
+import { textOf } from '../core/form';
+import { type Actor, type Row, type WriteContext } from '../core/class-table';
+import { depositTrade, freightPaidOnChannel, freightTrade, repeatedPayment, tradeRecorded } from './payment-steps';
+import { pushAfterStep } from '../push/index';
 import { CODE_KIND, isStepCode, STEP_NAMES } from './codes';
-import { creditForCompletedOrder } from '../wallet/store';
+import type { OrderFacts, Party, StepContext } from './step-context';
+import { creditForCompletedOrder } from '../wallet/index';
 import { checkScannedCode, makeOrderCodes } from './order-codes';
-
-export type Party = 'driver' | 'shipper';
-
-/** The order a step is about, with its load. */
-export interface OrderFacts {
-  id: number;
-  goodsId: number;
-  /** The driver. */
-  accountId: number;
-  /** The load's shipper. */
-  shipperId: number;
-  currentStatus: string;
-  goodsStatus: string;
-  actualFee: string | null;
-}
-
-export interface StepContext {
-  db: Database;
-  order: OrderFacts;
-  /** The step record as it is stored (client steps) or made (service steps). */
-  record: Row;
-  /** The write's non-column fields, e.g. the scanned code text. */
-  inputs: Record<string, string>;
-  /** Who takes the step; null for the service's own steps. */
-  actor: Actor | null;
-  writeTime: () => string;
-}
+import { AlreadyStored, Refusal } from '../core/refusals';
+import { formatFen, positiveFen } from '../../app/core/money';
+import { preparedStatement } from '../core/db';
 
 /** Fields a step record may carry besides the order, the code and the account. */
 export type CarriedField = 'oldStatus' | 'actualPayFee' | 'bargainMoney' | 'payType' | 'payTradeNo';
@@ -61,26 +39,26 @@ export interface StepRule {
   repeat?: (ctx: StepContext) => number | null;
 }
 
-const AMOUNT = /^\d{1,12}(\.\d{1,6})?$/;
 const CHANNEL_CODES = new Set(['', '01', '02']);
 const MAX_TRADE_NO = 64;
 
 const FIELD_CHECKS: Record<CarriedField, (value: unknown) => string | null> = {
   oldStatus: (v) => (isStepCode(v) ? null : 'oldStatus 不正确'),
-  actualPayFee: (v) => (typeof v === 'string' && AMOUNT.test(v) && Number(v) > 0 ? null : '支付金额不正确'),
-  bargainMoney: (v) => (typeof v === 'string' && AMOUNT.test(v) && Number(v) > 0 ? null : '保证金金额不正确'),
+  actualPayFee: (v) => (typeof v === 'string' && positiveFen(v) !== null ? null : '支付金额不正确'),
+  bargainMoney: (v) => (typeof v === 'string' && positiveFen(v) !== null ? null : '保证金金额不正确'),
   payType: (v) => (v === null || v === undefined || (typeof v === 'string' && CHANNEL_CODES.has(v)) ? null : '支付方式不正确'),
   payTradeNo: (v) => (v === null || v === undefined || (typeof v === 'string' && v.length <= MAX_TRADE_NO) ? null : '交易号不正确'),
 };
 
-function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-/** The pickup scan needs an agreed freight, and the code the driver scanned must be the current one. */
+/**
+ * The pickup scan needs an agreed freight, and the code the driver scanned must be the current one;
+ * the step keeps the freight it was picked up for, which the step history shows.
+ */
 function pickupScanned(ctx: StepContext): void {
-  if (text(ctx.order.actualFee) === '') throw new Refusal(409, '请与货主协商确定运费，等待货主输入运费后才可以提货！');
+  const freight = textOf(ctx.order.actualFee);
+  if (freight === '') throw new Refusal(409, '请与货主协商确定运费，等待货主输入运费后才可以提货！');
   checkScannedCode(ctx.db, ctx.order.id, CODE_KIND.pickup, ctx.inputs.codeText ?? '');
+  ctx.record.actualFee = freight;
 }
 
 /** Signing for by button carries no code; a scanned sign-for code must be the current one. */
@@ -97,9 +75,8 @@ function loadStillOpen(ctx: StepContext): void {
 /** The chosen driver's order becomes the load's order; the others who snatched it are finished by the service. */
 function driverChosen(ctx: StepContext): void {
   const { db, order } = ctx;
-  db.prepare(`UPDATE "Goods" SET goodsOrderId = ? WHERE id = ?`).run(order.id, order.goodsId);
-  const others = db
-    .prepare<[number, number], { id: number }>(`SELECT id FROM "GoodsOrder" WHERE goodsId = ? AND id <> ? AND currentStatus = '01'`)
+  preparedStatement(db, `UPDATE "Goods" SET goodsOrderId = ? WHERE id = ?`).run(order.id, order.goodsId);
+  const others = preparedStatement<{ id: number }>(db, `SELECT id FROM "GoodsOrder" WHERE goodsId = ? AND id <> ? AND currentStatus = '01'`)
     .all(order.goodsId, order.id);
   for (const other of others) takeServiceStep(db, other.id, '14', ctx.writeTime);
   makeOrderCodes(db, order.id, ctx.writeTime());
@@ -121,9 +98,8 @@ function codesMade(ctx: StepContext): void {
 /** A completed order counts for both parties, and its freight and deposit go to the driver's wallet. */
 function completed(ctx: StepContext): void {
   const { db, order } = ctx;
-  db.prepare(`UPDATE "Accounts" SET completeOrderNumber = COALESCE(completeOrderNumber, 0) + 1 WHERE id IN (?, ?)`).run(order.accountId, order.shipperId);
-  const paid = db
-    .prepare<[number, number], { actualPayFee: unknown; bargainMoney: unknown; payerName: string | null }>(
+  preparedStatement(db, `UPDATE "Accounts" SET completeOrderNumber = COALESCE(completeOrderNumber, 0) + 1 WHERE id IN (?, ?)`).run(order.accountId, order.shipperId);
+  const paid = preparedStatement<{ actualPayFee: unknown; bargainMoney: unknown; payerName: string | null }>(db,
       `SELECT o.actualPayFee, o.bargainMoney, (SELECT a.realname FROM "Accounts" a WHERE a.id = ?) AS payerName FROM "GoodsOrder" o WHERE o.id = ?`,
     )
     .get(order.shipperId, order.id)!;
@@ -165,8 +141,7 @@ export function stepRule(step: unknown): StepRule | undefined {
 }
 
 function orderFacts(db: Database, orderId: number): OrderFacts | undefined {
-  return db
-    .prepare<[number], OrderFacts>(
+  return preparedStatement<OrderFacts>(db,
       `SELECT o.id, o.goodsId, o.accountId, g.deleveryAccountId AS shipperId, o.currentStatus, g.status AS goodsStatus, g.actualFee
        FROM "GoodsOrder" o JOIN "Goods" g ON g.id = o.goodsId WHERE o.id = ?`,
     )
@@ -208,6 +183,8 @@ export function checkClientStep(db: Database, record: Row, ctx: WriteContext): v
     }
     const problem = FIELD_CHECKS[f](record[f]);
     if (problem) throw new Refusal(400, problem);
+    // An amount is kept as the service writes money, whatever blanks or zeros it was typed with.
+    if (f === 'actualPayFee' || f === 'bargainMoney') record[f] = formatFen(positiveFen(record[f] as string)!);
   }
   record.accountId = ctx.actor.accountId;
   record.status_name = STEP_NAMES[step];
@@ -222,10 +199,10 @@ function applyStep(rule: StepRule, ctx: StepContext): void {
   if (rule.carries?.includes('bargainMoney')) set.bargainMoney = record.bargainMoney;
   if (rule.carries?.includes('actualPayFee')) set.actualPayFee = record.actualPayFee;
   const columns = Object.keys(set);
-  db.prepare(`UPDATE "GoodsOrder" SET ${columns.map((c) => `"${c}" = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => set[c]), order.id);
+  preparedStatement(db, `UPDATE "GoodsOrder" SET ${columns.map((c) => `"${c}" = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => set[c]), order.id);
   const load = typeof rule.load === 'function' ? rule.load(ctx) : rule.load;
   const status = load === 'keep' ? order.goodsStatus : load === 'follow' ? rule.step : load;
-  db.prepare(
+  preparedStatement(db,
     `UPDATE "Goods" SET status = ?, recentProcessTime = ?,
        snatchPeopleNumber = (SELECT COUNT(*) FROM "GoodsOrder" WHERE goodsId = ? AND currentStatus = '01') WHERE id = ?`,
   ).run(status, time, order.goodsId, order.goodsId);
@@ -248,7 +225,7 @@ export function takeServiceStep(db: Database, orderId: number, step: string, wri
   if (!order || !rule.from.includes(order.currentStatus)) return false;
   const processTime = writeTime();
   const record: Row = { goodsOrderId: orderId, status: step, accountId: null, status_name: STEP_NAMES[step], processTime };
-  db.prepare(`INSERT INTO "GoodsOrderProcessing" (goodsOrderId, status, accountId, status_name, processTime) VALUES (?, ?, ?, ?, ?)`).run(
+  preparedStatement(db, `INSERT INTO "GoodsOrderProcessing" (goodsOrderId, status, accountId, status_name, processTime) VALUES (?, ?, ?, ?, ?)`).run(
     orderId,
     step,
     null,
@@ -261,8 +238,7 @@ export function takeServiceStep(db: Database, orderId: number, step: string, wri
 
 /** A withdrawn load's waiting orders end in step "02", each with its record. Run inside the withdrawal's transaction. */
 export function endWaitingOrders(db: Database, goodsId: number, writeTime: () => string): void {
-  const waiting = db
-    .prepare<[number], { id: number }>(`SELECT id FROM "GoodsOrder" WHERE goodsId = ? AND currentStatus IN ('01', '12') ORDER BY id`)
+  const waiting = preparedStatement<{ id: number }>(db, `SELECT id FROM "GoodsOrder" WHERE goodsId = ? AND currentStatus IN ('01', '12') ORDER BY id`)
     .all(goodsId);
   for (const order of waiting) takeServiceStep(db, order.id, '02', writeTime);
 }

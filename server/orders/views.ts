@@ -2,8 +2,8 @@
 // driver, and a shipper's load with the order that carried it. Each is readable only by the parties
 // it concerns. Account figures are scalar lookups, so a page reads them for its rows only and a
 // count never touches the accounts.
-import { accountAges } from '../classes/accounts';
-import { defineClass, rowsNaming, type FieldType, type Row } from '../class-table';
+import { AGE_DATES, accountAges } from '../accounts/index';
+import { defineClass, rowsNaming, type FieldType, type Row } from '../core/class-table';
 
 const account = (field: string, of: string) => `(SELECT a."${field}" FROM "Accounts" a WHERE a.id = ${of})`;
 
@@ -59,8 +59,6 @@ const DRIVER_FIELDS: [string, FieldType][] = [
   ['completeOrderNumber', 'int'],
   ['transportationLicenseDate', 'text'],
 ];
-/** The dates the ages are computed from; never given out themselves. */
-const AGE_DATES = ['birthDate', 'driverLicenseDate', 'vehicleLicenseDate'];
 
 /** An order of one load with the driver who holds it: the waiting-load detail's snatching drivers. */
 export const vGoodsOrderAccount = defineClass({
@@ -84,6 +82,7 @@ export const vGoodsOrderAccount = defineClass({
   // The drivers who asked for a load are its shipper's business only.
   readableBy: (actor) => rowsNaming(actor, 'deleveryAccountId'),
   derive: (row: Row, ctx) => accountAges(row, ctx.today),
+  derivedFrom: AGE_DATES,
 });
 
 /** A shipper's load with the order that carried it (none for a load withdrawn while waiting): the finished list. */

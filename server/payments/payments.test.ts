@@ -3,10 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { buildServer } from '../app';
-import { openOrder } from '../orders';
+import { openOrder } from '../orders/index';
 import { addGoods, startMarket, type MarketService } from '../test-kit/market';
 import { KEY_FILE, sign } from './signing';
-import { checkTrade, TRADE_REFUSAL, useTrade, type TradeClaim } from './trades';
+import { checkTrade, TRADE_REFUSAL, UNPAID_PER_ORDER, useTrade, type TradeClaim } from './trades';
+import { DEFAULT_LIMITS } from '../config';
 
 let market: MarketService;
 let shipper: number;
@@ -16,7 +17,9 @@ let orderId: number;
 let cookies: Map<number, string>;
 
 beforeEach(async () => {
-  market = await startMarket({ config: { minDeposit: '350.5' } });
+  // A clock that stands still: the write rate's bucket refills by it, and so the burst test knows its count.
+  const now = Date.now();
+  market = await startMarket({ nowMs: () => now, config: { minDeposit: '250.5' } });
   cookies = new Map();
   shipper = await market.account({ type: 'goods-owner', accountNumber: '13700000001' });
   driver = await market.account({ type: 'driver', accountNumber: '13700000002' });
@@ -60,7 +63,7 @@ const pay = (orderText: string, channel = 'alipay') => market.post('paymentSandb
 
 describe('minimum deposit', () => {
   test.each([
-    ['001', { parameterValue: '350.5' }],
+    ['001', { parameterValue: '250.5' }],
     ['002', {}],
     ['', {}],
   ])('parameter %j answers %j', async (parameterCode, expected) => {
@@ -92,6 +95,16 @@ describe('payment order string and the channel sandbox', () => {
     expect(res.status).toBe(status);
   });
 
+  test.each([
+    ['a deposit below the minimum the service gives', 'driver', '250.49', 400],
+    ['a deposit of the minimum', 'driver', '250.50', 200],
+    ['a freight below it (no minimum)', 'shipper', '0.01', 200],
+  ] as const)('%s', async (_what, payer, total, status) => {
+    const res = await orderString(payer === 'driver' ? driver : shipper, { total });
+    expect(res.status).toBe(status);
+    if (status === 400) expect(JSON.parse(res.body)).toEqual({ success: false, msg: '运输保证金不得少于250.5' });
+  });
+
   test('only the two parties of the order get an order string for it', async () => {
     expect((await orderString(null, {})).status).toBe(401);
     expect((await orderString(otherDriver, {})).status).toBe(403);
@@ -114,6 +127,30 @@ describe('payment order string and the channel sandbox', () => {
   test('the sandbox refuses to pay an order string on another channel', async () => {
     const issued = await orderString(driver, { payid: 'alipay' });
     expect((await pay(issued.body, 'wxpay')).status).toBe(400);
+  });
+});
+
+describe('order strings are bounded', () => {
+  const unpaid = () => market.service.db.prepare(`SELECT outTradeNo, issuedAt FROM _trade WHERE tradeNo IS NULL ORDER BY rowid`).all() as { outTradeNo: string; issuedAt: string }[];
+
+  test('each counts as a write of its account: past the burst they are refused', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i <= DEFAULT_LIMITS.writeBurst; i++) statuses.push((await orderString(driver, {})).status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(DEFAULT_LIMITS.writeBurst);
+    expect(statuses.at(-1)).toBe(429);
+  });
+
+  test('an order keeps its newest few unpaid ones, and none older than a day; paid trades stay', async () => {
+    const paid = await orderString(driver, {});
+    await pay(paid.body);
+    const issued = [];
+    for (let i = 0; i < UNPAID_PER_ORDER + 2; i++) issued.push((await orderString(driver, {})).body);
+    expect(unpaid()).toHaveLength(UNPAID_PER_ORDER);
+    expect((await pay(issued[0]!)).json).toEqual({ success: false, msg: '订单不存在' });
+    market.service.db.prepare(`UPDATE _trade SET issuedAt = '2020-01-01 00:00:00'`).run();
+    const next = await orderString(shipper, {});
+    expect(unpaid().map((r) => r.outTradeNo)).toEqual([new URLSearchParams(next.body).get('out_trade_no')]);
+    expect((await pay(paid.body)).json).toMatchObject({ success: true });
   });
 });
 

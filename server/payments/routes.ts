@@ -1,15 +1,15 @@
 // Payments: the minimum deposit parameter, signed payment order strings, and the channel sandbox
 // that pays them.
-import { refuse, requestFields } from '../http-util';
-import type { Controller } from '../service';
+import { idOf, requestFields } from '../core/form';
+import type { Controller } from '../core/service';
 import { amountCents, createTradeSchema, isChannel, issueOrderString, payOrderString } from './trades';
+import { refuse } from '../core/refusals';
 
 /** Parameter codes the client asks for. */
 export const PARAMETER = { minDeposit: '001' } as const;
 
 export const APP_ID = 'velmorahaul';
 
-const ORDER_ID = /^[1-9]\d{0,15}$/;
 
 export const paymentsController: Controller = (app, service) => {
   createTradeSchema(service.db);
@@ -22,8 +22,9 @@ export const paymentsController: Controller = (app, service) => {
     return parameterCode === PARAMETER.minDeposit ? { parameterValue: service.config.minDeposit } : {};
   });
 
-  // The order string: a plain GET whose body, unchanged, goes to the channel.
-  app.get('/goodsOrderController', async (request, reply) => {
+  // The order string: a plain GET whose body, unchanged, goes to the channel. It stores a trade, so
+  // it counts as a write of its account.
+  app.get('/goodsOrderController', { config: { write: true } }, async (request, reply) => {
     const f = requestFields(request);
     if (f.methodName !== 'alipay') return refuse(reply, 400, `不支持的操作 ${f.methodName ?? ''}`);
     const channel = f.payid ?? '';
@@ -34,10 +35,13 @@ export const paymentsController: Controller = (app, service) => {
     const { accountId } = service.sessions.actor(request);
     if (accountId === null) return refuse(reply, 401, '请先登录');
     const orderText = f.goodsOrderId ?? '';
-    const order = ORDER_ID.test(orderText) ? orderParties.get(Number(orderText)) : undefined;
+    const order = idOf(orderText) !== null ? orderParties.get(Number(orderText)) : undefined;
     if (!order) return refuse(reply, 404, '订单不存在');
     const isDriver = order.accountId === accountId;
     if (!isDriver && order.deleveryAccountId !== accountId) return refuse(reply, 403, '不是您的订单');
+    // The driver pays the deposit, never less than the minimum the parameter gives.
+    const minimum = amountCents(service.config.minDeposit);
+    if (isDriver && minimum !== null && amountCents(total)! < minimum) return refuse(reply, 400, `运输保证金不得少于${service.config.minDeposit}`);
     const orderString = issueOrderString(service, {
       channel,
       appId: APP_ID,

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Service } from '../service';
+import type { Service } from '../core/service';
 
 export const KEY_FILE = 'payment-sign.key';
 

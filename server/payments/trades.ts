@@ -3,8 +3,10 @@
 // the trade number; a payment step uses a trade once.
 import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { Service } from '../service';
+import { formatTime, parseTime } from '../core/clock';
+import type { Service } from '../core/service';
 import { sign, signatureMatches } from './signing';
+import { positiveFen } from '../../app/core/money';
 
 export const CHANNELS = ['alipay', 'wxpay'] as const;
 export type Channel = (typeof CHANNELS)[number];
@@ -15,13 +17,9 @@ export function isChannel(id: string): id is Channel {
   return (CHANNELS as readonly string[]).includes(id);
 }
 
-/** An amount in yuan as a payment carries it: up to two decimals, more than zero. */
-const AMOUNT = /^\d{1,9}(\.\d{1,2})?$/;
+/** An amount in yuan as a payment carries it, in fen: more than zero. */
 export function amountCents(text: string): number | null {
-  const t = text.trim();
-  if (!AMOUNT.test(t)) return null;
-  const cents = Math.round(Number(t) * 100);
-  return cents > 0 ? cents : null;
+  return positiveFen(text);
 }
 
 export interface TradeRow {
@@ -48,7 +46,13 @@ export function createTradeSchema(db: Database): void {
     usedStep TEXT,
     usedProcessingId INTEGER
   )`);
+  db.exec(`CREATE INDEX IF NOT EXISTS trade_unpaid_issued ON _trade (issuedAt) WHERE tradeNo IS NULL`);
+  db.exec(`CREATE INDEX IF NOT EXISTS trade_unpaid_order ON _trade (goodsOrderId) WHERE tradeNo IS NULL`);
 }
+
+/** Unpaid order strings an order keeps (the newest), and how long one is kept at most. */
+export const UNPAID_PER_ORDER = 4;
+export const UNPAID_KEPT_MS = 24 * 60 * 60 * 1000;
 
 const SIGNED_FIELDS = ['app_id', 'payid', 'out_trade_no', 'goods_order_id', 'total_fee', 'subject'] as const;
 
@@ -66,7 +70,7 @@ export interface NewOrderString {
   subject: string;
 }
 
-/** Issues a signed order string and records it as an unpaid trade. */
+/** Issues a signed order string and records it as an unpaid trade; unpaid ones older than a day, and all but an order's newest few, go. */
 export function issueOrderString(service: Service, o: NewOrderString): string {
   const outTradeNo = `VH${crypto.randomBytes(12).toString('hex')}`;
   const fields: Record<string, string> = {
@@ -78,9 +82,20 @@ export function issueOrderString(service: Service, o: NewOrderString): string {
     subject: o.subject,
   };
   const signed = encode(fields, SIGNED_FIELDS);
-  service.db
-    .prepare(`INSERT INTO _trade (outTradeNo, channel, goodsOrderId, cents, payerId, issuedAt) VALUES (?, ?, ?, ?, ?, ?)`)
-    .run(outTradeNo, o.channel, o.goodsOrderId, amountCents(o.total)!, o.payerId, service.clock.now());
+  const { db } = service;
+  const now = service.clock.now();
+  const dayAgo = formatTime(new Date(parseTime(now)!.getTime() - UNPAID_KEPT_MS));
+  db.transaction(() => {
+    db.prepare(`INSERT INTO _trade (outTradeNo, channel, goodsOrderId, cents, payerId, issuedAt) VALUES (?, ?, ?, ?, ?, ?)`).run(
+      outTradeNo, o.channel, o.goodsOrderId, amountCents(o.total)!, o.payerId, now,
+    );
+    // Order strings nobody paid are not kept for ever, nor in any number.
+    db.prepare(`DELETE FROM _trade WHERE tradeNo IS NULL AND issuedAt < ?`).run(dayAgo);
+    db.prepare(
+      `DELETE FROM _trade WHERE goodsOrderId = ? AND tradeNo IS NULL AND rowid NOT IN
+         (SELECT rowid FROM _trade WHERE goodsOrderId = ? AND tradeNo IS NULL ORDER BY rowid DESC LIMIT ?)`,
+    ).run(o.goodsOrderId, o.goodsOrderId, UNPAID_PER_ORDER);
+  })();
   return `${signed}&sign_type=HMAC-SHA256&sign=${sign(service, signed)}`;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, test } from 'vitest';
 import { addCompletedOrder, type CompletedOrder } from '../test-kit/completed-order';
 import { startMarket, type MarketService } from '../test-kit/market';
-import { ACCOUNT_COMMENTS } from './account-comments';
+import { ACCOUNT_COMMENTS } from './classes';
 
 let market: MarketService;
 let shipper: number;

@@ -1,7 +1,7 @@
 // An order at rest in a step, put straight into the database as the service leaves it there (the
 // load's status and its chosen order with it); by default completed and rated by neither side.
-import { openOrder } from '../orders';
-import type { Service } from '../service';
+import { openOrder } from '../orders/index';
+import type { Service } from '../core/service';
 import { addGoods } from './market';
 import { loadStatusFor } from './orders';
 

@@ -1,8 +1,8 @@
 // Service tests of the freight market: an in-memory service, signed-in accounts, loads as stored.
 import type { FastifyInstance } from 'fastify';
-import { startTestServer, postForm, signedInAccount } from '../test-helpers';
+import { startTestServer, postForm, signedInAccount } from './server';
 import type { BuildOptions } from '../app';
-import type { Service } from '../service';
+import type { Service } from '../core/service';
 
 export interface AccountSeed {
   type: 'driver' | 'goods-owner';

@@ -1,10 +1,8 @@
 // Service tests of orders: an order put straight into a step, and steps sent as the client sends them.
-import { openOrder } from '../orders';
-import { RUNNING_STEPS } from '../orders/codes';
-import { currentCodeText, makeOrderCodes } from '../orders/order-codes';
+import { openOrder, RUNNING_STEPS, currentCodeText, makeOrderCodes } from '../orders/index';
 import { addGoods, type MarketService } from './market';
-import { issueOrderString, payOrderString, type Channel } from '../payments/trades';
-import type { Service } from '../service';
+import { issueOrderString, payOrderString, type Channel } from '../payments/index';
+import type { Service } from '../core/service';
 
 /** The load status that goes with an order at rest in this step. */
 export function loadStatusFor(step: string): string {

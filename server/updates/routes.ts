@@ -4,15 +4,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
-import type { Config } from '../config';
-import type { Controller } from '../service';
+import type { Controller } from '../core/service';
+import { updateFolder } from './folder';
 
 /** A package file name: no folders, nothing hidden. */
 const PACKAGE_NAME = /^[\w-][\w.-]{0,99}$/;
-
-export function updateFolder(config: Config): string {
-  return config.updateDir ?? path.join(config.dataDir, 'update');
-}
 
 async function sendFile(reply: FastifyReply, file: string, type: string): Promise<FastifyReply> {
   let body: Buffer;

@@ -1,6 +1,6 @@
 // The wallet's records: one balance per account (in fen, kept by the service only) and the account's
 // trades, which every money movement writes and which only their own account may read.
-import { defineClass, rowsNaming } from '../class-table';
+import { defineClass, rowsNaming } from '../core/class-table';
 
 export const ACCOUNT_TRADE = 'com.drevan.ext.bo.AccountTrade';
 
@@ -57,11 +57,14 @@ export const accountTradeClass = defineClass({
     withdrawAccountNumber: 'text',
     withdrawBankAccountName: 'text',
     withdrawBankName: 'text',
+    /** A channel payment's trade number. */
+    payTradeNo: 'text',
   },
   indexes: [
     `CREATE INDEX IF NOT EXISTS account_trade_time ON "AccountTrade" (accountId, tradeTime)`,
-    // A completed order credits its driver once, whoever completes it and however often.
+    // A completed order credits its driver once, whoever completes it and however often; a channel trade pays once.
     `CREATE UNIQUE INDEX IF NOT EXISTS account_trade_order_credit ON "AccountTrade" (goodsOrderId, tradeType) WHERE tradeType IN ('03', '04')`,
+    `CREATE UNIQUE INDEX IF NOT EXISTS account_trade_channel_payment ON "AccountTrade" (payTradeNo) WHERE payTradeNo IS NOT NULL`,
   ],
   // Trades are written by the service only: withdrawals, payments and the credits of completed orders.
   operations: ['query'],

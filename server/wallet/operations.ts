@@ -1,15 +1,15 @@
 // The wallet's operations of `goodsOrderController`: the balance and the withdrawal, each for the
 // signed-in account only. The withdrawal is checked field by field, its commission computed here at
 // the service's own rate, and its SMS code, debit, freeze and trade record taken in one transaction.
-import { accountById } from '../account-store';
-import type { GoodsOrderOperation } from '../controllers/goods-order';
-import { WALLET_CODE_PURPOSE } from '../controllers/mobile-login';
-import { refuse, type Fields } from '../http-util';
-import type { Service } from '../service';
-import { CODE_REFUSAL, consumeCode } from '../verification-codes';
+import { accountById, WALLET_CODE_PURPOSE, CODE_REFUSAL, consumeCode } from '../accounts/index';
+import { type Fields } from '../core/form';
+import type { NamedOperation, Service } from '../core/service';
 import { ACCOUNT_TRADE, PLATFORM_NAME, TRADE_STATUS, TRADE_TYPE, WITHDRAW_TYPE } from './classes';
-import { commissionFen, fenToYuan, formatFen, parseRate, parseYuan, rateToFraction } from './money';
+import { commissionFen, fenToYuan, formatFen, parseRate, parseYuan, rateToFraction } from '../../app/core/money';
 import { freezeWithdrawal, walletOf, type Withdrawal } from './store';
+import { refuse } from '../core/refusals';
+import { formatTime, parseTime } from '../core/clock';
+import { textMax } from '../../app/core/text-bounds';
 
 export const WALLET_TEXT = {
   signInFirst: '请先登录',
@@ -22,10 +22,15 @@ export const WALLET_TEXT = {
   noCode: '请输入收到的验证码',
   tooLong: '提现账号信息过长',
   accepted: '您的提款申请已经被受理',
+  // The rules the wallet's rules page states.
+  tooSmall: '每次提现金额须大于10元',
+  oncePerWeek: '每周只能提现一次',
 } as const;
 
-/** Longest target account, holder or bank name kept with a withdrawal. */
-const MAX_TARGET = 64;
+/** A withdrawal must be more than this. */
+export const WITHDRAW_MORE_THAN_FEN = 10 * 100;
+const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
+
 
 const rates = new WeakMap<Service, number>();
 
@@ -47,7 +52,7 @@ function ownAccountId(fields: Fields, actorId: number | null): number | 'visitor
   return fields.accountId === String(actorId) ? actorId : 'other';
 }
 
-export const getAccountBalance: GoodsOrderOperation = (fields, actor, service, reply) => {
+export const getAccountBalance: NamedOperation = (fields, actor, service, reply) => {
   const id = ownAccountId(fields, actor.accountId);
   if (id === 'visitor') return refuse(reply, 401, WALLET_TEXT.signInFirst);
   if (id === 'other') return refuse(reply, 403, WALLET_TEXT.notOwnAccount);
@@ -73,13 +78,15 @@ export function parseWithdrawal(fields: Fields): Parsed {
   const money = /^-(.*)$/s.exec(fields.tradeMoney ?? '');
   const amountFen = money ? parseYuan(money[1]!) : null;
   if (amountFen === null || amountFen <= 0) return no(WALLET_TEXT.badAmount);
+  if (amountFen <= WITHDRAW_MORE_THAN_FEN) return no(WALLET_TEXT.tooSmall);
   const target = (fields.withdrawAccountNumber ?? '').trim();
   if (target === '') return no(WALLET_TEXT.noTarget);
   const bank = withdrawType === WITHDRAW_TYPE.bank;
   const holder = (fields.withdrawBankAccountName ?? '').trim();
   const bankName = (fields.withdrawBankName ?? '').trim();
   if (bank && (holder === '' || bankName === '')) return no(WALLET_TEXT.noBank);
-  if ([target, holder, bankName].some((t) => [...t].length > MAX_TARGET)) return no(WALLET_TEXT.tooLong);
+  const targets: [string, string][] = [['withdrawAccountNumber', target], ['withdrawBankAccountName', holder], ['withdrawBankName', bankName]];
+  if (targets.some(([field, text]) => [...text].length > textMax(ACCOUNT_TRADE, field))) return no(WALLET_TEXT.tooLong);
   if ((fields.verificationCode ?? '') === '') return no(WALLET_TEXT.noCode);
   return {
     ok: true,
@@ -93,7 +100,17 @@ export function parseWithdrawal(fields: Fields): Parsed {
   };
 }
 
-export const withdraw: GoodsOrderOperation = (fields, actor, service, reply) => {
+/** Whether the account asked for a withdrawal in the last seven days that was not sent back. */
+function withdrewThisWeek(service: Service, accountId: number): boolean {
+  const now = parseTime(service.clock.now());
+  if (!now) return false;
+  const since = formatTime(new Date(now.getTime() - WEEK_MS));
+  return service.db
+    .prepare(`SELECT 1 FROM "AccountTrade" WHERE accountId = ? AND tradeType = ? AND tradeStatus <> ? AND tradeTime > ? LIMIT 1`)
+    .get(accountId, TRADE_TYPE.withdrawal, TRADE_STATUS.returned, since) !== undefined;
+}
+
+export const withdraw: NamedOperation = (fields, actor, service, reply) => {
   if (fields.boClassName !== undefined && fields.boClassName !== ACCOUNT_TRADE) return refuse(reply, 400, `未知的类 ${fields.boClassName}`);
   const id = ownAccountId(fields, actor.accountId);
   if (id === 'visitor') return refuse(reply, 401, WALLET_TEXT.signInFirst);
@@ -114,6 +131,7 @@ export const withdraw: GoodsOrderOperation = (fields, actor, service, reply) => 
     if (parsed.value.amountFen + commission > free) {
       return refusal(`提现金额与手续费之和不能超过可用余额${formatFen(free)}元（本次手续费${formatFen(commission)}元）`);
     }
+    if (withdrewThisWeek(service, id)) return refusal(WALLET_TEXT.oncePerWeek);
     const check = consumeCode(service, ownNumber, WALLET_CODE_PURPOSE, fields.verificationCode ?? '');
     if (check !== 'ok') return refusal(CODE_REFUSAL[check]);
     const withdrawal: Withdrawal = { ...parsed.value, accountId: id, commissionFen: commission, time: service.clock.writeTime() };

@@ -2,9 +2,10 @@
 // its trade record happen in one transaction, and a debit is a conditional update, so that no two
 // requests, in this process or another on the same file, take the same money.
 import type { Database } from 'better-sqlite3';
-import { Refusal } from '../class-table';
 import { PLATFORM_NAME, TRADE_STATUS, TRADE_TYPE, type WITHDRAW_TYPE } from './classes';
-import { formatFen, parseYuan } from './money';
+import { formatFen, parseYuan } from '../../app/core/money';
+import { Refusal } from '../core/refusals';
+import { preparedStatement } from '../core/db';
 
 export interface Wallet {
   balanceFen: number;
@@ -14,8 +15,7 @@ export interface Wallet {
 
 export function walletOf(db: Database, accountId: number): Wallet {
   return (
-    db
-      .prepare<[number], Wallet>(`SELECT balanceFen, frozenFen, receivableFen FROM "AccountWallet" WHERE accountId = ?`)
+    preparedStatement<Wallet>(db, `SELECT balanceFen, frozenFen, receivableFen FROM "AccountWallet" WHERE accountId = ?`)
       .get(accountId) ?? { balanceFen: 0, frozenFen: 0, receivableFen: 0 }
   );
 }
@@ -34,14 +34,15 @@ interface TradeRecord {
   withdrawAccountNumber?: string;
   withdrawBankAccountName?: string;
   withdrawBankName?: string;
+  /** The payment channel's trade number of a payment. */
+  payTradeNo?: string;
 }
 
 function insertTrade(db: Database, t: TradeRecord): number {
-  const result = db
-    .prepare(
+  const result = preparedStatement(db,
       `INSERT INTO "AccountTrade" (accountId, goodsOrderId, tradeTime, tradeType, tradeStatus, tradeMoney, commission, payAccountRealname,
-        withdrawType, withdrawAccountNumber, withdrawBankAccountName, withdrawBankName)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        withdrawType, withdrawAccountNumber, withdrawBankAccountName, withdrawBankName, payTradeNo)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       t.accountId,
@@ -56,12 +57,13 @@ function insertTrade(db: Database, t: TradeRecord): number {
       t.withdrawAccountNumber ?? null,
       t.withdrawBankAccountName ?? null,
       t.withdrawBankName ?? null,
+      t.payTradeNo ?? null,
     );
   return Number(result.lastInsertRowid);
 }
 
 function addToBalance(db: Database, accountId: number, fen: number): void {
-  db.prepare(
+  preparedStatement(db,
     `INSERT INTO "AccountWallet" (accountId, balanceFen, frozenFen, receivableFen) VALUES (?, ?, 0, 0)
      ON CONFLICT (accountId) DO UPDATE SET balanceFen = balanceFen + excluded.balanceFen`,
   ).run(accountId, fen);
@@ -85,8 +87,7 @@ export interface Withdrawal {
  */
 export function freezeWithdrawal(db: Database, w: Withdrawal): boolean {
   const total = w.amountFen + w.commissionFen;
-  const taken = db
-    .prepare(`UPDATE "AccountWallet" SET balanceFen = balanceFen - ?, frozenFen = frozenFen + ? WHERE accountId = ? AND balanceFen >= ?`)
+  const taken = preparedStatement(db, `UPDATE "AccountWallet" SET balanceFen = balanceFen - ?, frozenFen = frozenFen + ? WHERE accountId = ? AND balanceFen >= ?`)
     .run(total, total, w.accountId, total);
   if (taken.changes === 0) return false;
   insertTrade(db, {
@@ -123,7 +124,7 @@ export const DEPOSIT_SERVICE_FEE_FEN = 100 * 100;
 
 function orderMoney(value: unknown, what: string): number {
   if (value === null || value === undefined || value === '') return 0;
-  const fen = parseYuan(String(value).trim());
+  const fen = parseYuan(String(value));
   if (fen === null) throw new Refusal(400, `${what}金额不正确`);
   return fen;
 }
@@ -137,17 +138,16 @@ export function creditForCompletedOrder(db: Database, order: CompletedOrderCredi
   const freightFen = orderMoney(order.freight, '运费');
   const returnedFen = Math.max(0, orderMoney(order.deposit, '运输保证金') - DEPOSIT_SERVICE_FEE_FEN);
   return db.transaction(() => {
-    const done = db
-      .prepare<[number, string], { n: number }>(`SELECT COUNT(*) AS n FROM "AccountTrade" WHERE goodsOrderId = ? AND tradeType = ?`)
-      .get(order.goodsOrderId, TRADE_TYPE.freightReceived)!.n;
+    const done = preparedStatement<{ n: number }>(db, `SELECT COUNT(*) AS n FROM "AccountTrade" WHERE goodsOrderId = ? AND tradeType IN (?, ?)`)
+      .get(order.goodsOrderId, TRADE_TYPE.freightReceived, TRADE_TYPE.depositReturned)!.n;
     if (done > 0) return 0;
     const parts: [string, number][] = [
       [TRADE_TYPE.freightReceived, freightFen],
       [TRADE_TYPE.depositReturned, returnedFen],
     ];
     for (const [tradeType, fen] of parts) {
-      // The freight trade is written even for no freight: it marks the order as credited.
-      if (fen === 0 && tradeType !== TRADE_TYPE.freightReceived) continue;
+      // Only money that moves is a trade: a freight paid outside the app, or a deposit the fee takes, writes none.
+      if (fen === 0) continue;
       insertTrade(db, {
         accountId: order.driverId,
         goodsOrderId: order.goodsOrderId,
@@ -161,6 +161,32 @@ export function creditForCompletedOrder(db: Database, order: CompletedOrderCredi
     addToBalance(db, order.driverId, freightFen + returnedFen);
     return freightFen + returnedFen;
   })();
+}
+
+/** A freight or deposit its payer paid through a payment channel, with the channel's trade number. */
+export interface ChannelPayment {
+  accountId: number;
+  goodsOrderId: number;
+  tradeType: typeof TRADE_TYPE.freightPaid | typeof TRADE_TYPE.depositPaid;
+  fen: number;
+  tradeNo: string;
+  /** The paying party: the payer himself. */
+  payerName: string;
+  time: string;
+}
+
+/** Records a channel payment as a trade of its payer; the money went through the channel, no balance moves. */
+export function recordChannelPayment(db: Database, p: ChannelPayment): void {
+  insertTrade(db, {
+    accountId: p.accountId,
+    goodsOrderId: p.goodsOrderId,
+    tradeTime: p.time,
+    tradeType: p.tradeType,
+    tradeStatus: TRADE_STATUS.done,
+    tradeFen: -p.fen,
+    payAccountRealname: p.payerName,
+    payTradeNo: p.tradeNo,
+  });
 }
 
 /** Freight paid to an account outside any order the service keeps (the demo data's earlier trips). */

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { smsOutbox } from '../sms-outbox';
+import { smsOutbox } from '../accounts/index';
 import { startMarket, type MarketService } from '../test-kit/market';
-import { commissionFen, formatFen, parseRate, parseYuan } from './money';
 import { creditForCompletedOrder, walletOf } from './store';
 
 let market: MarketService;
@@ -46,23 +45,12 @@ function withdraw(fields: Record<string, string>, as: number | null = driver) {
 const balance = (accountId = String(driver), as: number | null = driver) =>
   market.post('goodsOrderController', { accountId }, { query: { methodName: 'getAccountBalance' }, ...(as === null ? {} : { as }) });
 
+/** The withdrawals so far were asked for a week ago: the next one is this week's. */
+const aWeekLater = () => market.service.db.prepare(`UPDATE "AccountTrade" SET tradeTime = '2000-01-01 00:00:00' WHERE tradeType = '05'`).run();
+
 const trades = (accountId = driver) =>
   market.service.db.prepare(`SELECT tradeType, tradeStatus, tradeMoney, commission, withdrawType, withdrawAccountNumber,
     withdrawBankAccountName, withdrawBankName, payAccountRealname FROM "AccountTrade" WHERE accountId = ? ORDER BY id`).all(accountId);
-
-describe('money in fen', () => {
-  it.each([
-    ['100', 10000], ['1.15', 115], ['0.3', 30], ['007', 700],
-    ['0.001', null], ['1e3', null], ['１００', null], ['-1', null], ['', null], [' 1', null], ['12345678901234567890', null],
-  ])('%j is %j fen', (text, fen) => expect(parseYuan(text)).toBe(fen));
-
-  it('cuts commissions down to whole fen and shows amounts as plain decimals', () => {
-    const rate = parseRate('0.003')!;
-    expect([100, 1000, 1, 149.55].map((y) => formatFen(commissionFen(Math.round(y * 100), rate)))).toEqual(['0.3', '3', '0', '0.44']);
-    expect([14955, -10000, 30, 0, 115].map(formatFen)).toEqual(['149.55', '-100', '0.3', '0', '1.15']);
-    expect([parseRate('0.0035'), parseRate('1'), parseRate('0.0000001'), parseRate('abc')]).toEqual([3500, null, null, null]);
-  });
-});
 
 describe('getAccountBalance', () => {
   it("gives the signed-in account's own balance in yuan, with the service's rate", async () => {
@@ -103,6 +91,7 @@ describe('withdraw', () => {
       tradeType: '05', tradeStatus: '01', tradeMoney: '-100', commission: '-0.3', withdrawType: '01',
       withdrawAccountNumber: 'zhang@example.com', withdrawBankAccountName: null, withdrawBankName: null, payAccountRealname: 'Velmora货运平台',
     });
+    aWeekLater();
     const again = await withdraw({ verificationCode: sms });
     expect(again.json).toMatchObject({ success: false, msg: '验证码已失效，请重新获取' });
     expect(trades()).toHaveLength(2);
@@ -111,9 +100,9 @@ describe('withdraw', () => {
   it('takes one withdrawal for one code, however many requests carry it at once', async () => {
     earn('1000');
     const sms = await code();
-    const replies = await Promise.all(Array.from({ length: 20 }, () => withdraw({ tradeMoney: '-10', verificationCode: sms })));
+    const replies = await Promise.all(Array.from({ length: 20 }, () => withdraw({ tradeMoney: '-20', verificationCode: sms })));
     expect(replies.filter((r) => r.json.success === true)).toHaveLength(1);
-    expect(walletOf(market.service.db, driver)).toMatchObject({ balanceFen: 100000 - 1003, frozenFen: 1003 });
+    expect(walletOf(market.service.db, driver)).toMatchObject({ balanceFen: 100000 - 2006, frozenFen: 2006 });
   });
 
   it('sends a bank withdrawal with its holder and bank, and refuses one without them', async () => {
@@ -132,6 +121,9 @@ describe('withdraw', () => {
     ['１００', '请输入大于0的提现金额，最多两位小数'],
     ['12345678901234567890', '请输入大于0的提现金额，最多两位小数'],
     ['', '请输入大于0的提现金额，最多两位小数'],
+    // The rules page's: more than 10 yuan.
+    ['10', '每次提现金额须大于10元'],
+    ['5', '每次提现金额须大于10元'],
   ])('refuses the amount %j, stores nothing and leaves the code usable', async (amount, msg) => {
     earn('1000');
     const sms = await code();
@@ -146,11 +138,30 @@ describe('withdraw', () => {
       .toEqual({ success: false, msg: '提现金额与手续费之和不能超过可用余额100元（本次手续费0.3元）' });
     market.service.db.prepare(`UPDATE _verification_code SET issuedMs = issuedMs - 120000`).run(); // past the resend interval
     expect((await withdraw({ tradeMoney: '-60', verificationCode: await code() })).json).toMatchObject({ success: true });
+    aWeekLater();
     // The screen's maximum still counts the 60.18 frozen; the service pays from the free 39.82 only.
     expect((await balance()).json).toMatchObject({ actualBalance: 39.82, frozenMoney: 60.18 });
     market.service.db.prepare(`UPDATE _verification_code SET issuedMs = issuedMs - 120000`).run();
     expect((await withdraw({ tradeMoney: '-50', verificationCode: await code() })).json).toMatchObject({ success: false });
     expect(walletOf(market.service.db, driver)).toMatchObject({ balanceFen: 3982, frozenFen: 6018 });
+  });
+
+  it.each([
+    ['taken', '01', false],
+    ['paid out', '02', false],
+    ['sent back to the balance', '03', true],
+  ])('takes one withdrawal a week: after one %s, the next is %s', async (_case, status, taken) => {
+    earn('1000');
+    expect((await withdraw({ verificationCode: await code() })).json).toMatchObject({ success: true });
+    market.service.db.prepare(`UPDATE "AccountTrade" SET tradeStatus = ? WHERE tradeType = '05'`).run(status);
+    market.service.db.prepare(`UPDATE _verification_code SET issuedMs = issuedMs - 120000`).run();
+    const sms = await code();
+    const next = await withdraw({ tradeMoney: '-50', verificationCode: sms });
+    expect(next.json).toEqual(taken ? { success: true, msg: expect.any(String) } : { success: false, msg: '每周只能提现一次' });
+    if (taken) return;
+    // Refused before the code is spent: a week on, the same code still confirms one.
+    aWeekLater();
+    expect((await withdraw({ tradeMoney: '-50', verificationCode: sms })).json).toMatchObject({ success: true });
   });
 
   it("checks the code against the account's own number only", async () => {
@@ -188,7 +199,8 @@ describe('creditForCompletedOrder', () => {
   it.each([
     ['a deposit below the fee', '800', '50', 80000, 1],
     ['no deposit', '800', '', 80000, 1],
-    ['no freight', '', '300', 20000, 2],
+    ['no freight (paid outside the app)', '', '300', 20000, 1],
+    ['neither', '', '', 0, 0],
   ])('with %s credits what is due', (_case, freight, deposit, fen, tradeCount) => {
     expect(earn(freight, deposit)).toBe(fen);
     expect(trades()).toHaveLength(tradeCount);

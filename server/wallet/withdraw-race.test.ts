@@ -1,11 +1,11 @@
 // Fifty withdrawals against one balance, fired together over real connections. Each carries a code the
-// service accepts (one live code per number could confirm only one of them), so the balance alone decides.
+// service accepts (one live code per number could confirm only one of them), so the rules alone decide.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { startMarket, type MarketService } from '../test-kit/market';
 import { creditForCompletedOrder, walletOf } from './store';
 
-vi.mock('../verification-codes', async (original) => ({
-  ...(await original<typeof import('../verification-codes')>()),
+vi.mock('../accounts/codes', async (original) => ({
+  ...(await original<typeof import('../accounts/codes')>()),
   consumeCode: () => 'ok',
 }));
 
@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => market.close());
 
-it('fifty concurrent withdrawals never take more than the balance', async () => {
+it('fifty concurrent withdrawals take the one of the week, and its money once', async () => {
   const driver = await market.account({ type: 'driver', accountNumber: '13900000002' });
   creditForCompletedOrder(market.service.db, { goodsOrderId: 1, driverId: driver, freight: '1000', deposit: '', payerName: '', time: market.service.clock.writeTime() });
   // A session of the driver's own, for requests that come over the network.
@@ -35,10 +35,10 @@ it('fifty concurrent withdrawals never take more than the balance', async () => 
         method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie }, body,
       }).then((r) => r.json() as Promise<{ success: boolean }>)),
   );
-  // 30 yuan and 0.09 commission each: 33 fit into 1000 yuan.
-  expect(replies.filter((r) => r.success)).toHaveLength(33);
+  // One withdrawal a week, of 30 yuan and 0.09 commission.
+  expect(replies.filter((r) => r.success)).toHaveLength(1);
   const wallet = walletOf(market.service.db, driver);
-  expect(wallet).toMatchObject({ balanceFen: 100000 - 33 * 3009, frozenFen: 33 * 3009 });
+  expect(wallet).toMatchObject({ balanceFen: 100000 - 3009, frozenFen: 3009 });
   const taken = market.service.db.prepare(`SELECT COUNT(*) AS n FROM "AccountTrade" WHERE accountId = ? AND tradeType = '05'`).get(driver);
-  expect(taken).toEqual({ n: 33 });
+  expect(taken).toEqual({ n: 1 });
 });

@@ -2,7 +2,7 @@
 // Preloaded hidden by the waiting list, filled by `showVehicleDetail` from the waiting-load detail
 // (its `id` is the driver's order on the load), hidden again by its back action.
 import { app } from '../../core/app';
-import { NETWORK_ERROR, str } from '../../core/envelope';
+import { str } from '../../core/envelope';
 import { payloadFigures } from '../../market/driver-row';
 import { driverFullCard, ratingsOpener } from '../../market/party-card';
 import { platform } from '../../platform';
@@ -36,9 +36,10 @@ export default definePage('comfirm-driver', (screen) => {
     orderId = payload.id ?? '';
     // The payload's length and load already carry their units.
     fill(cardHolder, driverFullCard(payloadFigures(payload, 'accountId'), {
-      ratingsLabel: '评价', picture: 'thumbnail', preview: true, onOpenRatings: openRatings,
+      ratingsLabel: '评价', forward: true, picture: 'thumbnail', preview: true, onOpenRatings: openRatings,
     }));
-    screen.setTimeout(() => screen.show('zoom-fade-in'), SHOW_DELAY_MS);
+    const show = screen.opening();
+    screen.setTimeout(() => show('zoom-fade-in'), SHOW_DELAY_MS);
   });
 
   async function confirm(): Promise<void> {
@@ -49,7 +50,7 @@ export default definePage('comfirm-driver', (screen) => {
     const reply = await insertStep({ goodsOrderId: orderId, status: STEP.chosen, accountId: shipperId });
     confirming = false;
     if (!reply.ok) {
-      dialogs.toast(NETWORK_ERROR);
+      dialogs.toast(reply.text);
       dialogs.closeWaiting();
       return;
     }

@@ -1,17 +1,19 @@
 // The waiting-load detail (待处理货单详情): one load of the shipper's waiting list with, for an open
 // load, the drivers who snatched it in the order they snatched, or, for a load pushed to one driver,
 // that driver's card. 撤单 withdraws the load. Opened anew by each tap in the waiting list.
-import { BO, crud, NETWORK_ERROR, post, queryPage, str, type JsonObject } from '../../core/envelope';
+import { BO, crud, post, queryPage, str, type JsonObject } from '../../core/envelope';
 import { takeFix, type PositionFix } from '../../core/position';
 import { driverFigures, driverRowView, vehicleDetailPayload } from '../../market/driver-row';
-import { deliveryAddressOf, GOODS_CLASS, goodsPhotos, readGoods, receiveAddressOf } from '../../market/goods-record';
+import { GOODS_CLASS, readGoods } from '../../market/goods-record';
+import { goodsTable, MEASURE_LINES, type GoodsBox } from '../../market/goods-table';
 import { driverFullCard, ratingsOpener } from '../../market/party-card';
-import { goodsPhotoAddress, headPortraitAddresses, PHOTO_SLOTS } from '../../market/pictures';
+import { headPortraitAddresses } from '../../market/pictures';
 import { platform } from '../../platform';
-import { fill, h } from '../../platform/dom';
+import { fill, h, readableScroll } from '../../platform/dom';
 import { pullUpList } from '../../platform/pull-up-list';
 import { definePage } from '../../platform/screens';
 import { barButton, titleBar } from '../../platform/ui/title-bar';
+import { oneAtATime } from '../tracing';
 import '../../market/market.css';
 import '../order-lists.css';
 
@@ -20,30 +22,13 @@ export const NOT_ACCEPTED_TIP = '此司机还未接受预约，请耐心等待�
 const PAGE = 10;
 const DECIDE_AFTER_MS = 500;
 
-type FieldText = (goods: JsonObject) => string;
-const field = (key: string): FieldText => (goods) => str(goods, key);
-
-/** The load's value boxes, top to bottom; a group's values share its row. */
-const LOAD_ROWS: { label: string; values: { label?: string; text: FieldText }[]; clamp?: boolean }[] = [
-  { label: '发布日期', values: [{ text: field('postTime') }] },
-  { label: '发货日期', values: [{ text: field('deliveryDate') }, { label: '货物类型', text: field('goodsType') }] },
-  { label: '发货地址', values: [{ text: deliveryAddressOf }], clamp: true },
-  { label: '收货地址', values: [{ text: receiveAddressOf }], clamp: true },
-  { label: '到货日期', values: [{ text: field('receiveDate') }] },
-  { label: '所需车型', values: [{ text: field('vehicleType') }] },
-  { label: '所需车长(米)', values: [{ text: field('vehicleLength') }] },
-  { label: '发货姓名', values: [{ text: field('deliveryRealname') }] },
-  { label: '发货电话', values: [{ text: field('deleveryAccountNumber') }] },
-  { label: '收货姓名', values: [{ text: field('receiveRealname') }] },
-  { label: '收货电话', values: [{ text: field('receivePhone') }] },
-  { label: '意向运费(元)', values: [{ text: field('intentionalFee') }] },
-  { label: '支付方式', values: [{ text: field('payType') }] },
-  { label: '总重量体积', values: [{ label: '重量(吨)', text: field('goodsWeight') }, { label: '体积(方)', text: field('goodsVolume') }] },
-  {
-    label: '单件最大尺寸',
-    values: [{ label: '长度(米)', text: field('goodsLong') }, { label: '宽度(米)', text: field('goodsWidth') }, { label: '高度(米)', text: field('goodsHeight') }],
-  },
-];
+/** The load's value rows, top to bottom, in one box; the measures each share a row. */
+const LOAD_BOX: GoodsBox = {
+  lines: [
+    'postTime', { values: ['deliveryDate', 'goodsType'] }, 'deliveryAddress', 'receiveAddress', 'receiveDate', 'vehicleType', 'vehicleLength',
+    'deliveryRealname', 'deliveryPhone', 'receiveRealname', 'receivePhone', 'intentionalFee', 'payType', ...MEASURE_LINES,
+  ],
+};
 
 export default definePage('delivery-documents-waiting_detail', (screen) => {
   const { dialogs } = platform();
@@ -55,20 +40,10 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
   };
   let position: PositionFix | null = null;
   let nextStart = 0;
+  // One withdrawal at a time: a second tap while the first is asked or on its way sends nothing.
+  const once = oneAtATime();
 
-  const fillers: ((goods: JsonObject) => void)[] = [];
-  const rows = LOAD_ROWS.map((row) => {
-    const values = row.values.map((v) => {
-      const value = h('span', null);
-      fillers.push((goods) => { value.textContent = v.text(goods); });
-      return v.label ? h('span', null, h('span', { class: 'detail-label-inline' }, `${v.label}：`), value) : value;
-    });
-    return h('div', { class: 'detail-row' },
-      h('span', { class: 'detail-label' }, row.label),
-      h('span', { class: `detail-value${row.values.length > 1 ? ' group-values' : ''}${row.clamp ? ' clamp-2' : ''}` }, values));
-  });
-  const remarks = h('div', { class: 'detail-remarks clamp-2' });
-  const slots = Array.from({ length: PHOTO_SLOTS }, (_, slot) => h('img', { class: 'goods-photo', alt: `货物照片${slot + 1}`, hidden: true, width: 80, height: 80 }));
+  const table = goodsTable([LOAD_BOX], { clamp: true });
 
   const tip = h('div', { class: 'waiting-tip', attrs: { role: 'status' } });
   const snatchers = pullUpList(loadSnatchers, '抢单司机');
@@ -78,10 +53,10 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
 
   screen.view.classList.add('waiting-detail');
   screen.view.append(
-    titleBar({ title: '待处理货单详情', onBack: () => screen.back(), right: [barButton('撤单', () => void withdraw())] }).element,
-    h('div', { class: 'scroll' },
-      h('div', { class: 'detail-group' }, rows), remarks, h('div', { class: 'goods-photos' }, slots),
-      tip, snatchers.element, bookedCard),
+    titleBar({ title: '待处理货单详情', onBack: () => screen.back(), right: [barButton('撤单', once(() => withdraw()))] }).element,
+    readableScroll(h('div', { class: 'scroll' },
+      table.parts,
+      tip, snatchers.element, bookedCard), '货单详情'),
   );
 
   const openRatings = ratingsOpener(screen);
@@ -101,7 +76,7 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
       posStart: nextStart,
     });
     if (!reply.ok) {
-      dialogs.toast(NETWORK_ERROR);
+      dialogs.toast(reply.text);
       return true;
     }
     const total = str(reply.json, 'total_count');
@@ -124,7 +99,7 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
     const picture = headPortraitAddresses(figures.accountId).full;
     view.show({ figures, picture, tap: () => screen.get('comfirm-driver')?.fire('showVehicleDetail', payload) });
     view.element.append(h('span', { class: 'order-forward', attrs: { 'aria-hidden': 'true' } }));
-    return view.element;
+    return h('div', { attrs: { role: 'listitem' } }, view.element);
   }
 
   async function withdraw(): Promise<void> {
@@ -132,7 +107,7 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
     if (answer !== 0) return;
     const reply = await post('simpleCRUDController', { id: extras.goodsId, status: '02' }, { methodName: 'partialUpdate', boClassName: GOODS_CLASS });
     if (!reply.ok) {
-      dialogs.toast(NETWORK_ERROR);
+      dialogs.toast(reply.text);
       return;
     }
     screen.back();
@@ -158,18 +133,13 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
 
   void takeFix().then((fix) => { position = fix; });
   void readGoods(extras.goodsId).then((reply) => {
-    if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
-    for (const f of fillers) f(reply.json);
-    remarks.textContent = str(reply.json, 'deliveryComments');
-    for (const photo of goodsPhotos(reply.json.goodsPortraitIds)) {
-      const img = slots[photo.slot]!;
-      img.src = goodsPhotoAddress(photo.pictureId);
-      img.hidden = false;
-    }
+    if (!reply.ok) return dialogs.toast(reply.text);
+    table.fill(reply.json);
+    table.showPhotos(reply.json);
   });
   if (extras.status === '12') {
     void post('simpleCRUDController', {}, { methodName: 'partialUpdate_req', boClassName: `${BO}Accounts`, id: extras.bookAccountId }).then((reply) => {
-      if (!reply.ok) return dialogs.toast(NETWORK_ERROR);
+      if (!reply.ok) return dialogs.toast(reply.text);
       const account = reply.json;
       const figures = { ...driverFigures(account, null), accountId: str(account, 'id') };
       fill(bookedCard, driverFullCard(figures, { ratingsLabel: '全部评价', picture: 'full', preview: false, onOpenRatings: openRatings }));

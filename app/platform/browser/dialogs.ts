@@ -3,6 +3,21 @@ import { h } from '../dom';
 import { toastQueue } from '../toast-queue';
 
 const TOAST_MS = 2000;
+/** How long a closed dialog's place still takes taps: the second tap of a double tap is no tap on the screen beneath. */
+export const CLOSING_TAP_MS = 400;
+
+/**
+ * Takes the overlay's dialog away at once, while the empty, clear overlay stays a moment longer to
+ * catch what a double tap sends after the closing tap.
+ */
+function closeOverlay(overlay: HTMLElement): void {
+  if (overlay.classList.contains('dialog-closing')) return;
+  overlay.replaceChildren();
+  overlay.classList.add('dialog-closing');
+  overlay.style.background = 'transparent';
+  delete overlay.dataset.dismiss;
+  setTimeout(() => overlay.remove(), CLOSING_TAP_MS);
+}
 
 /** Dialogs drawn in the page, above every screen, as real dialog roles. */
 export function domDialogs(host: HTMLElement): Dialogs {
@@ -14,8 +29,9 @@ export function domDialogs(host: HTMLElement): Dialogs {
   function modal(title: string | undefined, text: string, buttons: string[], resolve: (i: number) => void, field?: HTMLInputElement): void {
     const previous = document.activeElement as HTMLElement | null;
     const close = (i: number): void => {
-      overlay.remove();
-      previous?.focus?.();
+      closeOverlay(overlay);
+      // After the screens are out of the inert state the dialog put them in (see `keepScreensUnderModals`).
+      queueMicrotask(() => previous?.focus?.());
       resolve(i);
     };
     const dialog = h('div', { class: 'dialog', attrs: { role: 'alertdialog', 'aria-modal': 'true', 'aria-label': title ?? text } },
@@ -45,8 +61,11 @@ export function domDialogs(host: HTMLElement): Dialogs {
     confirm(text, title = '提示', buttons = ['确定', '取消']) {
       return new Promise((resolve) => modal(title, text, buttons, resolve));
     },
-    prompt(text, title = '提示', hint = '', buttons = ['确定', '取消']) {
-      const field = h('input', { class: 'dialog-field', type: 'text', placeholder: hint, attrs: { 'aria-label': text } });
+    prompt(text, title = '提示', hint = '', buttons = ['确定', '取消'], options = {}) {
+      const field = h('input', {
+        class: 'dialog-field', type: 'text', placeholder: hint,
+        attrs: { 'aria-label': text, autocomplete: 'off', ...(options.keyboard === 'decimal' && { inputmode: 'decimal' }) },
+      });
       return new Promise((resolve) => {
         field.addEventListener('keydown', (e) => {
           if (e.key === 'Enter') (field.closest('.dialog')?.querySelector('button') as HTMLButtonElement | null)?.click();
@@ -56,7 +75,7 @@ export function domDialogs(host: HTMLElement): Dialogs {
     },
     actionSheet(title, cancel, items) {
       return new Promise((resolve) => {
-        const close = (i: number): void => { overlay.remove(); resolve(i); };
+        const close = (i: number): void => { closeOverlay(overlay); resolve(i); };
         const sheet = h('div', { class: 'action-sheet', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': title || '操作' } },
           title ? h('div', { class: 'sheet-title' }, title) : null,
           items.map((item, i) => h('button', { type: 'button', class: 'sheet-item', on: { click: () => close(i + 1) } }, item)),
@@ -75,6 +94,17 @@ export function domDialogs(host: HTMLElement): Dialogs {
       waiting.hidden = true;
     },
   };
+}
+
+/**
+ * While the layer holds a modal part (a dialog, sheet, picker, camera or viewer: what the back key
+ * dismisses), the screens under it are inert: out of reach of the Tab key and of screen readers.
+ */
+export function keepScreensUnderModals(host: HTMLElement, screens: HTMLElement): void {
+  const update = (): void => void screens.toggleAttribute('inert', host.querySelector(':scope > [data-dismiss="back"]') !== null);
+  // A closing dialog gives up its `data-dismiss` at once (its empty place stays a moment to take a double tap's second tap).
+  new MutationObserver(update).observe(host, { childList: true, subtree: true, attributeFilter: ['data-dismiss'] });
+  update();
 }
 
 /** The back key first closes an open dialog, as a phone's would. */

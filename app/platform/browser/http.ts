@@ -13,13 +13,14 @@ export function fetchHttp(fetchFn: typeof fetch = (...a) => fetch(...a)): Http {
           signal: controller.signal,
           credentials: 'same-origin',
         });
-        if (!res.ok) return { ok: false, failure: 'status', status: res.status };
         const text = await res.text();
+        let json: unknown;
         try {
-          return { ok: true, json: JSON.parse(text) as unknown };
+          json = JSON.parse(text) as unknown;
         } catch {
-          return { ok: false, failure: 'not-json', status: res.status };
+          return { ok: false, failure: res.ok ? 'not-json' : 'status', status: res.status };
         }
+        return res.ok ? { ok: true, json } : { ok: false, failure: 'status', status: res.status, json };
       } catch {
         return { ok: false, failure: controller.signal.aborted ? 'timeout' : 'connection' };
       } finally {

@@ -40,7 +40,7 @@ export function leafletMaps(options: LeafletMapsOptions): Maps {
               (position) => {
                 const point = { lng: position.coords.longitude, lat: position.coords.latitude };
                 here?.remove();
-                here = L.circleMarker([point.lat, point.lng], { radius: 7, color: '#fff', weight: 2, fillColor: '#1e88e5', fillOpacity: 1 }).addTo(map);
+                here = L.circleMarker([point.lat, point.lng], { radius: 7, color: '#fff', weight: 2, fillColor: '#1670bf', fillOpacity: 1 }).addTo(map);
                 resolve(point);
               },
               () => resolve(null),

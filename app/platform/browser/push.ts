@@ -7,6 +7,8 @@ export interface BrowserPushOptions {
   clientId: string;
   /** The service's address: host, port and context path. */
   serverAddress: string;
+  /** Whether an account is signed in on the phone: only then does the service open a stream. */
+  isSignedIn: () => boolean;
   eventSource?: (url: string) => EventSource;
 }
 
@@ -15,6 +17,9 @@ export interface BrowserPush extends Push {
   connect(): void;
 }
 
+/** `EventSource.CLOSED`: the source has given up and never reconnects. */
+const CLOSED = 2;
+
 export function browserPush(options: BrowserPushOptions): BrowserPush {
   const received = pushListeners();
   const clicked = pushListeners();
@@ -22,9 +27,11 @@ export function browserPush(options: BrowserPushOptions): BrowserPush {
   let source: EventSource | null = null;
   // The stream is opened once start-up is over (or when a screen listens earlier), so that it does
   // not stand in the way of the first screen's requests. EventSource reconnects by itself, also
-  // when the service ends the stream after a sign-in on this phone.
+  // when the service ends the stream after a sign-in on this phone. Signed out, no stream is asked
+  // for (the service would refuse it); a stream the service refused anyway (a session that ended on
+  // the service's side) is given up, and opened again by the next sign-in.
   function connect(): void {
-    if (source) return;
+    if (source || !options.isSignedIn()) return;
     source = (options.eventSource ?? ((u) => new EventSource(u, { withCredentials: true })))(url);
     source.addEventListener('message', (event) => {
       let data: unknown;
@@ -51,5 +58,13 @@ export function browserPush(options: BrowserPushOptions): BrowserPush {
     onReceive: (fn) => { connect(); return received.add(fn); },
     onClick: (fn) => { connect(); return clicked.add(fn); },
     connect,
+    signedIn() {
+      if (source?.readyState === CLOSED) source = null;
+      connect();
+    },
+    signedOut() {
+      source?.close();
+      source = null;
+    },
   };
 }

@@ -7,6 +7,11 @@ import type { CameraScanStart, ScanResult, Scanner } from '../scanner';
 /** Frames are read at this width at most: enough for a code that fills part of the view, quick to scan. */
 const FRAME_WIDTH = 640;
 const PICTURE_WIDTH = 1280;
+/**
+ * The pause between two reads of the camera: a few reads a second catch a code held up to the
+ * camera as soon, and keep the phone cool where a read on every frame keeps it busy.
+ */
+export const FRAME_READ_PAUSE_MS = 200;
 
 type Decoder = typeof jsQRType;
 // The decoder is loaded with the first scan, not with the app's first script.
@@ -48,9 +53,11 @@ export function browserScanner(): Scanner {
       const canvas = document.createElement('canvas');
       let stopped = false;
       let frame = 0;
+      let pause: ReturnType<typeof setTimeout> | undefined;
       const stop = () => {
         if (stopped) return;
         stopped = true;
+        clearTimeout(pause);
         cancelAnimationFrame(frame);
         for (const track of stream.getTracks()) track.stop();
         video.remove();
@@ -65,7 +72,10 @@ export function browserScanner(): Scanner {
             return;
           }
         }
-        frame = requestAnimationFrame(tick);
+        // After the pause, the read waits for a frame to be drawn, so none runs while the page is hidden.
+        pause = setTimeout(() => {
+          frame = requestAnimationFrame(tick);
+        }, FRAME_READ_PAUSE_MS);
       };
       void video.play().catch(() => undefined);
       frame = requestAnimationFrame(tick);

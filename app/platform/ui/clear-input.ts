@@ -9,6 +9,8 @@ export interface ClearInputOptions {
   keyboard?: 'text' | 'number';
   clearable?: boolean;
   value?: string;
+  /** The most characters the box takes: what the service keeps of it. */
+  maxLength?: number;
 }
 
 export interface ClearInput {
@@ -26,6 +28,7 @@ export function clearInput(options: ClearInputOptions): ClearInput {
     attrs: {
       autocomplete: options.type === 'password' ? 'current-password' : 'off',
       ...(options.keyboard === 'number' && { inputmode: 'numeric' }),
+      ...(options.maxLength !== undefined && { maxlength: String(options.maxLength) }),
     },
   });
   const clear = options.clearable === false ? null : h('button', {

@@ -1,0 +1,2 @@
+// Push's face: delivery of a message to an account's phone.
+export { pushAfterStep, pushHub, sendOrderPush, type PushMessage } from './hub';

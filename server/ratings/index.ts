@@ -1,0 +1,2 @@
+// Ratings are read and written through the generic operations only.
+import './classes';
