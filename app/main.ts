@@ -108,4 +108,6 @@ addEventListener('keydown', (e) => {
   }
 });
 
-host.start('index');
+// The shell is built in a task of its own: a position fix that came while this code loaded is
+// taken in first, so that the load list's wait after it has begun before the shell is built.
+setTimeout(() => host.start('index'), 0);

@@ -86,6 +86,24 @@ test('two drivers snatch one load; the shipper confirms one and each phone shows
   await expect(listRows(b, '待确认订单')).toHaveCount(0);
 });
 
+test('a signed-in driver who taps 订单 the moment the app shows its tabs gets his waiting orders', async ({ phone, service }) => {
+  const { shipper, driverA } = seedParties(service);
+  seedSnatch(service, seedLoad(service, shipper, { goodsType: '家具' }), driverA);
+  const a = await phone({ localStorage: SEEN_GUIDE });
+  await signIn(a, '司机', DRIVER_A);
+  // The app starts again, signed in. The load list's first page is held back a while, so the tap
+  // surely comes while the other tabs' pages still wait for it: the waiting list's page loads
+  // because of the tap and only then sets itself up.
+  await a.route('**/simpleCRUDController', async (route) => {
+    if (route.request().postData()?.includes('findNotSnatchGoods')) await new Promise((done) => setTimeout(done, 1500));
+    await route.fallback();
+  });
+  await a.reload();
+  await orderTab(a, '司机');
+  await expect(listRows(a, '待确认订单')).toHaveCount(1);
+  await expect(listRows(a, '待确认订单').first()).toContainText('王建国');
+});
+
 test('a shipper withdraws a waiting load after the confirm, and it moves to his finished list with 撤单', async ({ phone, service }) => {
   const { shipper, driverA } = seedParties(service);
   const goodsId = seedLoad(service, shipper, { goodsType: '家具' });

@@ -3,7 +3,7 @@
 import { app } from '../core/app';
 import { str } from '../core/envelope';
 import { pagedList } from '../market/paged-list';
-import { h } from '../platform/dom';
+import { h, showText } from '../platform/dom';
 import { definePage } from '../platform/screens';
 import './wallet.css';
 
@@ -21,14 +21,15 @@ export default definePage('me-trade-detail-sublist', (screen) => {
     fixedFilters: { eq_accountId: accountId },
     mode: { kind: 'new-rows' },
     failedPullUpMark: 'more',
-    createRow(row) {
-      const cell = (className: string, text: string) => h('span', { class: className }, text);
-      return () => h('div', { class: 'trade-row' },
-        cell('trade-time', str(row, 'tradeTime')),
-        cell('trade-type', str(row, 'tradeType_name')),
-        cell('trade-money', `    ${str(row, 'tradeMoney')}`),
-        cell('trade-payer', str(row, 'payAccountRealname')),
-        cell('trade-status', str(row, 'tradeStatus_name')));
+    rowContent: (row) => [
+      str(row, 'tradeTime'), str(row, 'tradeType_name'), `    ${str(row, 'tradeMoney')}`, str(row, 'payAccountRealname'), str(row, 'tradeStatus_name'),
+    ],
+    rowView() {
+      const cells = ['trade-time', 'trade-type', 'trade-money', 'trade-payer', 'trade-status'].map((className) => h('span', { class: className }));
+      return {
+        element: h('div', { class: 'trade-row' }, cells),
+        show: (texts) => cells.forEach((cell, i) => showText(cell, texts[i] ?? '')),
+      };
     },
   });
   screen.view.append(paged.element);

@@ -4,7 +4,7 @@ import { str, type JsonObject } from '../core/envelope';
 import { textMax } from '../core/text-bounds';
 import { pagedList } from '../market/paged-list';
 import { platform } from '../platform';
-import { h, icon, showModalLayer } from '../platform/dom';
+import { fill, h, icon, showModalLayer, type Child } from '../platform/dom';
 import { definePage } from '../platform/screens';
 import { chatIcon } from '../platform/ui/icons';
 import { FEEDBACK_CLASS, postFeedback, sessionWriter } from './feedback';
@@ -27,14 +27,19 @@ export default definePage('search-feed-back-sublist', (screen) => {
     fixedFilters: { null_pid: '1' },
     mode: { kind: 'new-rows' },
     failedPullUpMark: 'more',
-    createRow: (entry) => () => entryRow(entry),
+    rowContent: (entry) => entry,
+    // An entry's replies vary in number: each row has its own view, filled once.
+    rowView() {
+      const element = h('div', { class: 'feedback-row' });
+      return { element, show: (entry) => fill(element, entryParts(entry)) };
+    },
   });
 
-  function entryRow(entry: JsonObject): HTMLElement {
+  function entryParts(entry: JsonObject): Child[] {
     const name = str(entry, 'accountRealname');
     const time = str(entry, 'commitTime');
     const answers = Array.isArray(entry.answerList) ? entry.answerList : [];
-    return h('div', { class: 'feedback-row' },
+    return [
       h('div', { class: 'feedback-head' },
         h('span', null, name),
         h('span', { class: 'feedback-time' }, time),
@@ -48,7 +53,8 @@ export default definePage('search-feed-back-sublist', (screen) => {
       // Every reply line shows the entry's own time: the board gives no time of the reply.
       answers.map((answer) => h('div', { class: 'feedback-answer' },
         h('div', { class: 'feedback-head' }, h('span', null, `@${str(answer, 'accountRealname')}`), h('span', { class: 'feedback-time' }, time)),
-        h('div', { class: 'feedback-content' }, str(answer, 'content')))));
+        h('div', { class: 'feedback-content' }, str(answer, 'content')))),
+    ];
   }
 
   const heading = h('h2', { id: 'reply-heading' });

@@ -3,9 +3,10 @@
 import { str, type JsonObject } from '../core/envelope';
 import { distanceText, type PositionFix } from '../core/position';
 import { h, tapBlock } from '../platform/dom';
-import { compactDriverLines, headPicture, withUnit, type PartyFigures } from './party-card';
+import type { RowView } from '../platform/pull-list';
+import { compactDriverLines, rowPicture, swapPicture, withUnit, type PartyFigures } from './party-card';
 
-/** Height of one driver row, in pixels: five card lines. */
+/** Height of one driver row, in pixels at the usual text size: five card lines. */
 export const DRIVER_ROW_HEIGHT = 140;
 
 export function driverFigures(row: JsonObject, fix: PositionFix | null): PartyFigures {
@@ -76,8 +77,26 @@ export function payloadFigures(p: Readonly<Record<string, string>>, accountIdKey
   };
 }
 
-export function buildDriverRow(f: PartyFigures, onTap: () => void, options: { picture: 'thumbnail' | 'full' } = { picture: 'thumbnail' }): HTMLElement {
-  return tapBlock(h('div', { class: 'driver-row' },
-    headPicture(f.accountId, { picture: options.picture, preview: false }),
-    h('div', { class: 'card-text' }, compactDriverLines(f))), onTap);
+/** What a driver row shows, and what a tap on it does. */
+export interface DriverRow {
+  figures: PartyFigures;
+  /** The driver's head picture (thumbnail or full). */
+  picture: string;
+  tap(): void;
+}
+
+/** A driver row's view: its elements are made once, and each row shown in it sets their texts and picture. */
+export function driverRowView(): RowView<DriverRow> {
+  let current: DriverRow | null = null;
+  let picture = rowPicture();
+  const lines = compactDriverLines();
+  const element = tapBlock(h('div', { class: 'driver-row' }, picture, h('div', { class: 'card-text' }, lines.elements)), () => current?.tap());
+  return {
+    element,
+    show(row) {
+      current = row;
+      picture = swapPicture(picture, row.picture);
+      lines.show(row.figures);
+    },
+  };
 }

@@ -1,10 +1,10 @@
 // The ratings an account has received, newest first, ten at a time: the rater's name with the stars
 // he gave, the comment in full, the time. A pull-down adds the ratings written since the newest one.
 import { BO, str } from '../core/envelope';
-import { h } from '../platform/dom';
+import { h, showText } from '../platform/dom';
 import { definePage } from '../platform/screens';
 import { pagedList } from './paged-list';
-import { stars } from './party-card';
+import { showStars, stars } from './party-card';
 import './market.css';
 
 const FIRST_LOAD_DELAY_MS = 50;
@@ -20,15 +20,21 @@ export default definePage('evaluate-detail-sublist', (screen) => {
     fixedFilters: { eq_accountId: screen.extras.accountId ?? '' },
     mode: { kind: 'new-rows' },
     failedPullUpMark: 'more',
-    createRow(row) {
-      const name = str(row, 'evaluateAccountRealname');
-      const score = row.score;
-      const comments = str(row, 'comments');
-      const time = str(row, 'commitTime');
-      return () => h('div', { class: 'rating-row' },
-        h('div', { class: 'card-line' }, h('span', { class: 'card-name' }, name), stars(score)),
-        h('div', { class: 'rating-comment' }, comments),
-        h('div', { class: 'rating-time' }, time));
+    rowContent: (row) => row,
+    rowView() {
+      const name = h('span', { class: 'card-name' });
+      const score = stars('');
+      const comments = h('div', { class: 'rating-comment' });
+      const time = h('div', { class: 'rating-time' });
+      return {
+        element: h('div', { class: 'rating-row' }, h('div', { class: 'card-line' }, name, score), comments, time),
+        show(row) {
+          showText(name, str(row, 'evaluateAccountRealname'));
+          showStars(score, row.score);
+          showText(comments, str(row, 'comments'));
+          showText(time, str(row, 'commitTime'));
+        },
+      };
     },
   });
   screen.view.classList.add('ratings-list');

@@ -3,10 +3,11 @@
 // taken from the reply, against the fix the screen has at that moment.
 import { str, type JsonObject } from '../core/envelope';
 import { distanceText, type PositionFix } from '../core/position';
-import { h, tapBlock } from '../platform/dom';
-import { compactNameLine, headPicture } from './party-card';
+import { h, showText, tapBlock } from '../platform/dom';
+import type { RowView } from '../platform/pull-list';
+import { compactNameLine, rowPicture, swapPicture } from './party-card';
 
-/** Height of one load row, in pixels. */
+/** Height of one load row, in pixels at the usual text size. */
 export const LOAD_ROW_HEIGHT = 112;
 
 /** The texts the load detail is filled with, all texts, a missing value the empty text. */
@@ -57,22 +58,50 @@ export function loadRowTexts(row: JsonObject, fix: PositionFix | null): LoadRowT
   };
 }
 
-function placeLine(signClass: string, label: string, place: string, distance: string): HTMLElement {
-  return h('div', { class: 'card-line' },
-    h('span', { class: `sign ${signClass}`, attrs: { role: 'img', 'aria-label': label } }),
-    h('span', { class: 'card-place' }, place),
-    h('span', { class: 'distance' }, distance));
+/** What a load row shows, and what a tap on it does. */
+export interface LoadRow {
+  texts: LoadRowTexts;
+  /** The shipper's head picture (its thumbnail's address). */
+  picture: string;
+  tap(): void;
 }
 
-export function buildLoadRow(t: LoadRowTexts, onTap: () => void): HTMLElement {
-  return tapBlock(h('div', { class: 'load-row' },
-    headPicture(t.accountId, { picture: 'thumbnail', preview: false }),
+function placeLine(signClass: string, label: string): { element: HTMLElement; place: HTMLElement; distance: HTMLElement } {
+  const place = h('span', { class: 'card-place' });
+  const distance = h('span', { class: 'distance' });
+  const element = h('div', { class: 'card-line' }, h('span', { class: `sign ${signClass}`, attrs: { role: 'img', 'aria-label': label } }), place, distance);
+  return { element, place, distance };
+}
+
+/** A load row's view: its elements are made once, and each row shown in it sets their texts and picture. */
+export function loadRowView(): RowView<LoadRow> {
+  let current: LoadRow | null = null;
+  let picture = rowPicture();
+  const start = placeLine('sign-start', '起');
+  const end = placeLine('sign-end', '终');
+  const date = h('span');
+  const goodsType = h('span', { class: 'goods-type' });
+  const nameLine = compactNameLine();
+  const element = tapBlock(h('div', { class: 'load-row' },
+    picture,
     h('div', { class: 'card-text' },
-      placeLine('sign-start', '起', t.deliveryPlace, t.deliveryDistance),
-      placeLine('sign-end', '终', t.receivePlace, t.receiveDistance),
-      h('div', { class: 'card-line' },
-        h('span', { class: 'sign sign-date', attrs: { role: 'img', 'aria-label': '日期' } }),
-        h('span', null, t.deliveryDate),
-        h('span', { class: 'goods-type' }, `货型：${t.goodsType}`)),
-      compactNameLine(t))), onTap);
+      start.element,
+      end.element,
+      h('div', { class: 'card-line' }, h('span', { class: 'sign sign-date', attrs: { role: 'img', 'aria-label': '日期' } }), date, goodsType),
+      nameLine.element)), () => current?.tap());
+  return {
+    element,
+    show(row) {
+      current = row;
+      const t = row.texts;
+      picture = swapPicture(picture, row.picture);
+      showText(start.place, t.deliveryPlace);
+      showText(start.distance, t.deliveryDistance);
+      showText(end.place, t.receivePlace);
+      showText(end.distance, t.receiveDistance);
+      showText(date, t.deliveryDate);
+      showText(goodsType, `货型：${t.goodsType}`);
+      nameLine.show(t);
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, test } from 'vitest';
 import { str, type JsonObject } from '../core/envelope';
-import { h } from '../platform/dom';
+import { h, showText } from '../platform/dom';
 import { fakePlatform, scriptedHttp, type FakePlatform, type SentRequest } from '../platform/fake';
 import { LOADING_TEXT, MORE_TEXT, NO_MORE_TEXT } from '../platform/pull-list';
 import { pagedList, START_WATERMARK, type PagedListConfig } from './paged-list';
@@ -22,7 +22,7 @@ beforeEach(() => {
 const flush = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 const last = (): SentRequest => http.sent[http.sent.length - 1] as SentRequest;
 
-function make(overrides: Partial<PagedListConfig> = {}) {
+function make(overrides: Partial<PagedListConfig<string>> = {}) {
   const paged = pagedList({
     label: '货源',
     rowHeight: 100,
@@ -33,7 +33,11 @@ function make(overrides: Partial<PagedListConfig> = {}) {
     pullDownRemoves: ['eq_status'],
     mode: { kind: 'resync', statusField: 'status', codes: ['01'] },
     failedPullUpMark: 'more',
-    createRow: (r) => () => h('div', null, str(r, 'id')),
+    rowContent: (r) => str(r, 'id'),
+    rowView() {
+      const element = h('div');
+      return { element, show: (id) => showText(element, id) };
+    },
     ...overrides,
   });
   const endText = (): string => paged.element.querySelector('.refresh-end')?.textContent ?? '';
@@ -106,7 +110,7 @@ describe('pull-up', () => {
 });
 
 describe('pull-down', () => {
-  async function loaded(overrides: Partial<PagedListConfig> = {}) {
+  async function loaded(overrides: Partial<PagedListConfig<string>> = {}) {
     const t = make(overrides);
     await t.up(page([row('a', '2016-05-03 00:00:00'), row('b', '2016-05-02 00:00:00'), row('c', '2016-05-01 00:00:00')], 0, 3));
     return t;

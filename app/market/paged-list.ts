@@ -6,7 +6,7 @@
 // rows behind it moved up by one on the service, and without that the next page would skip one.
 import { post, queryPage, str, type JsonObject } from '../core/envelope';
 import { platform } from '../platform';
-import { pullList, type EndMark, type PullList, type PullListOptions } from '../platform/pull-list';
+import { pullList, type EndMark, type PullList, type PullListOptions, type RowView } from '../platform/pull-list';
 
 /** The watermark every list starts from. */
 export const START_WATERMARK = '2015-01-01 12:00:00';
@@ -17,10 +17,10 @@ export type PullDownMode =
   /** Every returned row goes to the top. */
   | { kind: 'new-rows' };
 
-export interface PagedListConfig {
+export interface PagedListConfig<T> {
   /** Accessible name of the list. */
   label: string;
-  rowHeight: PullListOptions['rowHeight'];
+  rowHeight: PullListOptions<T>['rowHeight'];
   boClassName: string;
   /** Page size. */
   count: number;
@@ -37,8 +37,10 @@ export interface PagedListConfig {
   mode: PullDownMode;
   /** The end mark a failed pull-up leaves. */
   failedPullUpMark: EndMark;
-  /** The row builder: takes the reply row now, builds its element when the row is first shown. */
-  createRow(row: JsonObject): () => HTMLElement;
+  /** What a row shows, taken from the reply row when the row comes in. */
+  rowContent(row: JsonObject): T;
+  /** An empty row view (see `RowView`). */
+  rowView(): RowView<T>;
   /** After each pull-up has put its rows in (or failed). */
   onPullUpEnd?: () => void;
 }
@@ -49,9 +51,9 @@ export interface PagedListState {
   pullupCount: number;
 }
 
-export interface PagedList {
+export interface PagedList<T> {
   readonly element: HTMLElement;
-  readonly list: PullList;
+  readonly list: PullList<T>;
   /** Pulls up while no pull-up has loaded a row since the start or the last reload, pulls down otherwise. */
   refreshPull(): void;
   /** Empties the list and loads it again; the watermark stays. */
@@ -61,7 +63,7 @@ export interface PagedList {
   state(): PagedListState;
 }
 
-export function pagedList(config: PagedListConfig): PagedList {
+export function pagedList<T>(config: PagedListConfig<T>): PagedList<T> {
   const watermarkFilter = `gtdate_${config.timeField}`;
   // The request record persists from pull to pull; each pull changes it in place before it is sent.
   const record = new Map<string, string>([
@@ -82,14 +84,15 @@ export function pagedList(config: PagedListConfig): PagedList {
   let upInFlight = false;
   let downInFlight = false;
 
-  const list = pullList({
+  const list = pullList<T>({
     label: config.label,
     rowHeight: config.rowHeight,
+    view: config.rowView,
     onPullUp: () => void pullupRefresh(),
     onPullDown: () => void pulldownRefresh(),
   });
 
-  const toRow = (row: JsonObject) => ({ id: str(row, 'id'), build: config.createRow(row) });
+  const toRow = (row: JsonObject) => ({ id: str(row, 'id'), content: config.rowContent(row) });
 
   /** A shown row left the list: the rows after it on the service moved up by one. */
   function dropShown(id: string): void {

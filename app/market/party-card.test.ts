@@ -1,6 +1,7 @@
 import { describe, expect, it, test, vi } from 'vitest';
 import { fakePlatform } from '../platform/fake';
-import { compactNameLine, driverFullCard, shipperDetailCard, starCount, tracingCard, type PartyFigures } from './party-card';
+import { h } from '../platform/dom';
+import { compactNameLine, driverFullCard, rowPicture, shipperDetailCard, starCount, swapPicture, tracingCard, type PartyFigures } from './party-card';
 
 const figures = (over: Partial<PartyFigures> = {}): PartyFigures => ({
   accountId: '7', name: '王五', status: '02', rank: '4.8', evaluateNumber: '3', completeOrderNumber: '9', contactPlace: '上海市黄浦区', ...over,
@@ -16,15 +17,37 @@ describe('stars', () => {
 });
 
 describe('compact card line', () => {
-  test.each([['02', true], ['01', false], ['', false]])('status %j shows the badge: %s', (status, badge) => {
-    const line = compactNameLine(figures({ status }));
-    expect(line.textContent?.includes('认证')).toBe(badge);
+  // A list row's line is shown for one party after another: each must leave nothing of the last.
+  it('shows each party in turn, the badge only for a certified one', () => {
+    const line = compactNameLine();
+    const shown = [figures(), figures({ name: '李四', status: '01', rank: '', evaluateNumber: '0' }), figures({ status: '' }), figures({ status: '02' })]
+      .map((f) => {
+        line.show(f);
+        return line.element.textContent;
+      });
+    expect(shown).toEqual(['王五认证★★★★(3)(9)', '李四(0)(9)', '王五★★★★(3)(9)', '王五认证★★★★(3)(9)']);
   });
 
   it('shows markup in a name as characters', () => {
-    const line = compactNameLine(figures({ name: '<b>x</b><img src=x onerror=alert(1)>' }));
-    expect(line.querySelector('b, img')).toBeNull();
-    expect(line.textContent).toContain('<b>x</b>');
+    const line = compactNameLine();
+    line.show(figures({ name: '<b>x</b><img src=x onerror=alert(1)>' }));
+    expect(line.element.querySelector('b, img')).toBeNull();
+    expect(line.element.textContent).toContain('<b>x</b>');
+  });
+});
+
+describe('row pictures', () => {
+  it('gives each row an element of the address that no other row shows, and takes the loaded one back for a row that shows it again', () => {
+    const rows = [h('div', null, rowPicture()), h('div', null, rowPicture())];
+    const pictureOf = (row: HTMLElement): HTMLImageElement => row.querySelector('img') as HTMLImageElement;
+    const [a1, a2] = rows.map((row) => swapPicture(pictureOf(row), '/pictures/a'));
+    expect(a1).not.toBe(a2);
+    expect(rows.map((row) => pictureOf(row).getAttribute('src'))).toEqual(['/pictures/a', '/pictures/a']);
+    const b = swapPicture(a1 as HTMLImageElement, '/pictures/b', '等待抢单');
+    expect(pictureOf(rows[0] as HTMLElement)).toBe(b);
+    expect(b.alt).toBe('等待抢单');
+    expect(swapPicture(b, '/pictures/a')).toBe(a1);
+    expect(swapPicture(a1 as HTMLImageElement, '/pictures/a')).toBe(a1);
   });
 });
 

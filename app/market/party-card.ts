@@ -1,7 +1,7 @@
 // The party card: how an account of the other side is shown, compact in list rows, full on detail and
 // tracing screens. Every value is shown as plain text; a missing value shows empty.
 import { toText } from '../platform/text';
-import { h, icon, shown, tapBlock } from '../platform/dom';
+import { h, icon, shown, showText, tapBlock } from '../platform/dom';
 import { telLink } from '../platform/tel-link';
 import { phoneIcon } from '../platform/ui/icons';
 import type { Screen } from '../platform/screens';
@@ -44,8 +44,16 @@ export function starCount(rank: unknown): number {
 }
 
 export function stars(rank: unknown): HTMLElement {
+  const el = h('span', { class: 'stars', attrs: { role: 'img' } });
+  showStars(el, rank);
+  return el;
+}
+
+/** Sets the stars of a `stars` element to another rank. */
+export function showStars(el: HTMLElement, rank: unknown): void {
   const n = starCount(rank);
-  return h('span', { class: 'stars', attrs: { role: 'img', 'aria-label': `${n}星` } }, '★'.repeat(n));
+  el.setAttribute('aria-label', `${n}星`);
+  showText(el, '★'.repeat(n));
 }
 
 export function certifiedBadge(status: unknown): HTMLElement | null {
@@ -66,40 +74,104 @@ export interface HeadPictureOptions {
 
 export function headPicture(accountId: string, options: HeadPictureOptions): HTMLImageElement {
   const addresses = headPortraitAddresses(accountId);
-  const img = h('img', {
-    class: 'head-picture',
-    src: options.picture === 'thumbnail' ? addresses.thumbnail : addresses.full,
-    alt: '头像',
-    width: 60,
-    height: 60,
-    attrs: { loading: 'lazy', decoding: 'async' },
-  });
+  const img = rowPicture();
+  img.src = options.picture === 'thumbnail' ? addresses.thumbnail : addresses.full;
   if (options.preview) previewOnTap(img, addresses.full, 1);
   return img;
 }
 
-/** The compact card's name line: name, badge, stars, (ratings) (completed orders). */
-export function compactNameLine(f: Pick<PartyFigures, 'name' | 'status' | 'rank' | 'evaluateNumber' | 'completeOrderNumber'>): HTMLElement {
-  return h('div', { class: 'card-line card-name-line' },
-    h('span', { class: 'card-name' }, f.name),
-    certifiedBadge(f.status),
-    stars(f.rank),
-    h('span', { class: 'card-count' }, `(${f.evaluateNumber})`),
-    h('span', { class: 'card-count' }, `(${f.completeOrderNumber})`));
+/** The 60 px picture of a card or list row, decoded off the main thread. */
+export function rowPicture(): HTMLImageElement {
+  return h('img', { class: 'head-picture', alt: '头像', width: 60, height: 60, attrs: { loading: 'lazy', decoding: 'async' } });
+}
+
+/** Row pictures by address, the longest unused first: about 4 MB of thumbnails at most. */
+const KEPT_PICTURES = 256;
+const pictures = new Map<string, HTMLImageElement[]>();
+/** The pictures that a row view shows now. */
+const inRows = new WeakSet<HTMLImageElement>();
+
+function freePicture(src: string): HTMLImageElement {
+  const held = pictures.get(src) ?? [];
+  pictures.delete(src);
+  pictures.set(src, held);
+  let img = held.find((el) => !inRows.has(el));
+  if (!img) {
+    img = rowPicture();
+    img.src = src;
+    held.push(img);
+  }
+  for (const [address, els] of pictures) {
+    if (pictures.size <= KEPT_PICTURES) break;
+    if (els.every((el) => !inRows.has(el))) pictures.delete(address);
+  }
+  return img;
+}
+
+/**
+ * Shows another address in a row view's picture, and returns the element that now stands there. A
+ * picture element stays with its address: a row that shows an address again takes the element that
+ * has it loaded and decoded, so it shows at once, asks the service nothing and never shows the last
+ * row's face meanwhile.
+ */
+export function swapPicture(current: HTMLImageElement, src: string, alt = '头像'): HTMLImageElement {
+  let img = current;
+  if (current.getAttribute('src') !== src) {
+    img = freePicture(src);
+    inRows.delete(current);
+    current.replaceWith(img);
+  }
+  inRows.add(img);
+  if (img.alt !== alt) img.alt = alt;
+  return img;
+}
+
+type NameLineFigures = Pick<PartyFigures, 'name' | 'status' | 'rank' | 'evaluateNumber' | 'completeOrderNumber'>;
+
+/** The compact card's name line: name, badge, stars, (ratings) (completed orders); shown again for each row. */
+export function compactNameLine(): { element: HTMLElement; show(f: NameLineFigures): void } {
+  const name = h('span', { class: 'card-name' });
+  const badge = h('span', { class: 'badge' });
+  const rank = stars('');
+  const ratings = h('span', { class: 'card-count' });
+  const orders = h('span', { class: 'card-count' });
+  return {
+    element: h('div', { class: 'card-line card-name-line' }, name, badge, rank, ratings, orders),
+    show(f) {
+      showText(name, f.name);
+      // An uncertified party's line holds no badge text at all, as if the badge were not there.
+      const certified = toText(f.status) === '02';
+      badge.hidden = !certified;
+      showText(badge, certified ? '认证' : '');
+      showStars(rank, f.rank);
+      showText(ratings, `(${f.evaluateNumber})`);
+      showText(orders, `(${f.completeOrderNumber})`);
+    },
+  };
 }
 
 /** The lines of a driver's compact card (driver list, snatching drivers), without the head picture. */
-export function compactDriverLines(f: PartyFigures): HTMLElement[] {
-  return [
-    h('div', { class: 'card-line' },
-      h('span', { class: 'sign sign-home', attrs: { 'aria-hidden': 'true' } }),
-      h('span', { class: 'card-place' }, shown(f.contactPlace)),
-      h('span', { class: 'distance' }, shown(f.distance))),
-    h('div', { class: 'card-line' }, `车牌：${shown(f.vehicleNumber)} 车型：${shown(f.vehicleType)}`),
-    h('div', { class: 'card-line' }, `车长：${withUnit(f.vehicleLength, '米')} 载重：${withUnit(f.vehicleLoad, '吨')}`),
-    compactNameLine(f),
-    h('div', { class: 'card-line' }, `年龄：${shown(f.age)} 驾龄：${shown(f.driverAge)} 车龄：${shown(f.vehicleAge)}`),
-  ];
+export function compactDriverLines(): { elements: HTMLElement[]; show(f: PartyFigures): void } {
+  const place = h('span', { class: 'card-place' });
+  const distance = h('span', { class: 'distance' });
+  const vehicle = h('div', { class: 'card-line' });
+  const size = h('div', { class: 'card-line' });
+  const nameLine = compactNameLine();
+  const ages = h('div', { class: 'card-line' });
+  return {
+    elements: [
+      h('div', { class: 'card-line' }, h('span', { class: 'sign sign-home', attrs: { 'aria-hidden': 'true' } }), place, distance),
+      vehicle, size, nameLine.element, ages,
+    ],
+    show(f) {
+      showText(place, shown(f.contactPlace));
+      showText(distance, shown(f.distance));
+      showText(vehicle, `车牌：${shown(f.vehicleNumber)} 车型：${shown(f.vehicleType)}`);
+      showText(size, `车长：${withUnit(f.vehicleLength, '米')} 载重：${withUnit(f.vehicleLoad, '吨')}`);
+      nameLine.show(f);
+      showText(ages, `年龄：${shown(f.age)} 驾龄：${shown(f.driverAge)} 车龄：${shown(f.vehicleAge)}`);
+    },
+  };
 }
 
 /** The full card's ratings row: label(count次), stars, average分; `deals` leads it with 成交：count次, `forward` ends it in an arrow. */

@@ -47,7 +47,10 @@ async function start(session: object | null, fix: PositionResult = { ok: true, f
 }
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('first load and paging', () => {
   it('loads the first page 50 ms after the fix, with the visitor marker', async () => {
@@ -60,6 +63,17 @@ describe('first load and paging', () => {
       eq_status: '01', posStart: '0', namedNativeQueryParameters: 'str_~!@,date_2015-01-01 12:00:00',
     });
     expect(rows()).toHaveLength(1);
+  });
+
+  it('counts the 50 ms from when the fix came: one that came while the code loaded leaves less to wait', async () => {
+    // The page's clock stands still, so the 30 ms are exact however busy the machine.
+    vi.spyOn(performance, 'now').mockReturnValue(1000);
+    await start({ role: 'driver' }, { ok: true, fix: { ...HERE, at: 970 } });
+    replies.push({ data: [load('g1', '2016-05-02 00:00:00')], pos: 0, total_count: 1 });
+    await settle(10);
+    expect(queries()).toHaveLength(0);
+    await settle(15);
+    expect(queries()).toHaveLength(1);
   });
 
   it('a driver\'s pull-down carries his id and the watermark, and drops a withdrawn load', async () => {

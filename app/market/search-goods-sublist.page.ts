@@ -5,8 +5,9 @@ import { BO, str } from '../core/envelope';
 import { takeFix, type PositionFix } from '../core/position';
 import { runSplashRule } from '../core/splash';
 import { definePage } from '../platform/screens';
-import { buildLoadRow, detailPayload, loadRowTexts, LOAD_ROW_HEIGHT } from './load-row';
+import { detailPayload, loadRowTexts, loadRowView, LOAD_ROW_HEIGHT } from './load-row';
 import { pagedList, START_WATERMARK } from './paged-list';
+import { headPortraitAddresses } from './pictures';
 import './market.css';
 
 /** What the stored query takes in place of an account id when nobody is signed in. */
@@ -38,12 +39,14 @@ export default definePage('search-goods-sublist', (screen) => {
       startupDone?.();
       startupDone = null;
     },
-    createRow(row) {
-      const texts = loadRowTexts(row, position);
+    rowContent(row) {
       const payload = detailPayload(row, str(session, 'role'));
       // The detail is preloaded by the tab host; before it exists a tap does nothing.
-      return () => buildLoadRow(texts, () => screen.get('goods-detail')?.fire('showGoodsDetail', payload));
+      const texts = loadRowTexts(row, position);
+      const picture = headPortraitAddresses(texts.accountId).thumbnail;
+      return { texts, picture, tap: () => screen.get('goods-detail')?.fire('showGoodsDetail', payload) };
     },
+    rowView: loadRowView,
   });
   screen.view.classList.add('load-list');
   screen.view.append(paged.element);
@@ -54,7 +57,10 @@ export default definePage('search-goods-sublist', (screen) => {
 
   void takeFix().then((fix) => {
     position = fix;
-    screen.setTimeout(() => paged.reloadPull(), FIRST_LOAD_DELAY_MS);
+    // The fix the page asked for at load may have come while the app's code was still loading: the
+    // wait counts from when it came.
+    const waited = fix?.at === undefined ? 0 : performance.now() - fix.at;
+    screen.setTimeout(() => paged.reloadPull(), Math.max(0, FIRST_LOAD_DELAY_MS - waited));
   });
   screen.onShow(() => paged.refreshPull());
 });

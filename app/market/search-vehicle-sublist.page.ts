@@ -6,8 +6,9 @@ import { BO, str } from '../core/envelope';
 import { takeFix, type PositionFix } from '../core/position';
 import { runSplashRule } from '../core/splash';
 import { definePage } from '../platform/screens';
-import { buildDriverRow, driverFigures, DRIVER_ROW_HEIGHT, vehicleDetailPayload } from './driver-row';
+import { driverFigures, driverRowView, DRIVER_ROW_HEIGHT, vehicleDetailPayload } from './driver-row';
 import { pagedList } from './paged-list';
+import { headPortraitAddresses } from './pictures';
 import './market.css';
 
 const FIRST_LOAD_DELAY_MS = 50;
@@ -26,12 +27,14 @@ export default definePage('search-vehicle-sublist', (screen) => {
     fixedFilters: { eq_type: 'driver' },
     mode: { kind: 'new-rows' },
     failedPullUpMark: 'more',
-    createRow(row) {
+    rowContent(row) {
       const figures = driverFigures(row, position);
       const payload = vehicleDetailPayload(figures, role);
       // The detail is preloaded by the tab host; before it exists a tap does nothing.
-      return () => buildDriverRow(figures, () => screen.get('vehicle-detail')?.fire('showVehicleDetail', payload));
+      const picture = headPortraitAddresses(figures.accountId).thumbnail;
+      return { figures, picture, tap: () => screen.get('vehicle-detail')?.fire('showVehicleDetail', payload) };
     },
+    rowView: () => driverRowView(),
   });
   screen.view.classList.add('driver-list');
   screen.view.append(paged.element);

@@ -2,11 +2,12 @@
 // newest change first. A table gives what each list reads, keeps, badges and hands on when tapped.
 import { app } from '../core/app';
 import { BO, str, type JsonObject } from '../core/envelope';
-import { h, tapBlock } from '../platform/dom';
-import type { EndMark } from '../platform/pull-list';
+import { h, showText, tapBlock } from '../platform/dom';
+import type { EndMark, RowView } from '../platform/pull-list';
 import type { Screen } from '../platform/screens';
 import { pagedList } from '../market/paged-list';
-import { headPicture } from '../market/party-card';
+import { rowPicture, swapPicture } from '../market/party-card';
+import { headPortraitAddresses } from '../market/pictures';
 import clockUrl from '../images/clock.svg';
 import cancelledUrl from '../images/cancelled.svg';
 import receiverUrl from '../images/signal-receiver.svg';
@@ -17,7 +18,8 @@ export const ORDER_ROW_HEIGHT = 96;
 
 /** What a row shows: a picture with a badge (null: none; '': an empty one), a name under it, the load's lines. */
 export interface OrderRowTexts {
-  picture: { kind: 'head'; accountId: string } | { kind: 'mark'; src: string; label: string };
+  /** A head picture, or a mark of the load's state. */
+  picture: { src: string; label: string };
   badge: string | null;
   name: string;
   deliveryPlace: string;
@@ -26,22 +28,43 @@ export interface OrderRowTexts {
   goodsType: string;
 }
 
-export function buildOrderRow(t: OrderRowTexts, onTap: () => void): HTMLElement {
-  const picture = t.picture.kind === 'head'
-    ? headPicture(t.picture.accountId, { picture: 'thumbnail', preview: false })
-    : h('img', { class: 'head-picture', src: t.picture.src, alt: t.picture.label, width: 60, height: 60 });
+/** What an order row shows, and what a tap on it does. */
+export interface OrderRow {
+  texts: OrderRowTexts;
+  tap(): void;
+}
+
+/** An order row's view: its elements are made once, and each row shown in it sets their texts and picture. */
+export function orderRowView(): RowView<OrderRow> {
+  let current: OrderRow | null = null;
+  let picture = rowPicture();
+  const badge = h('span', { class: 'order-badge' });
+  const name = h('div', { class: 'order-name' });
+  const start = h('span', { class: 'card-place' });
+  const end = h('span', { class: 'card-place' });
+  const date = h('span');
+  const goodsType = h('span', { class: 'goods-type' });
   const line = (sign: string, label: string, ...texts: HTMLElement[]) =>
     h('div', { class: 'card-line' }, h('span', { class: `sign ${sign}`, attrs: { role: 'img', 'aria-label': label } }), ...texts);
-  return tapBlock(h('div', { class: 'order-row' },
-    h('div', { class: 'order-picture' },
-      picture,
-      t.badge === null ? null : h('span', { class: 'order-badge' }, t.badge),
-      h('div', { class: 'order-name' }, t.name)),
-    h('div', { class: 'card-text' },
-      line('sign-start', '起', h('span', { class: 'card-place' }, t.deliveryPlace)),
-      line('sign-end', '终', h('span', { class: 'card-place' }, t.receivePlace)),
-      line('sign-date', '日期', h('span', null, t.deliveryDate), h('span', { class: 'goods-type' }, `货型：${t.goodsType}`))),
-    h('span', { class: 'order-forward', attrs: { 'aria-hidden': 'true' } })), onTap);
+  const element = tapBlock(h('div', { class: 'order-row' },
+    h('div', { class: 'order-picture' }, picture, badge, name),
+    h('div', { class: 'card-text' }, line('sign-start', '起', start), line('sign-end', '终', end), line('sign-date', '日期', date, goodsType)),
+    h('span', { class: 'order-forward', attrs: { 'aria-hidden': 'true' } })), () => current?.tap());
+  return {
+    element,
+    show(row) {
+      current = row;
+      const t = row.texts;
+      picture = swapPicture(picture, t.picture.src, t.picture.label);
+      badge.hidden = t.badge === null;
+      showText(badge, t.badge ?? '');
+      showText(name, t.name);
+      showText(start, t.deliveryPlace);
+      showText(end, t.receivePlace);
+      showText(date, t.deliveryDate);
+      showText(goodsType, `货型：${t.goodsType}`);
+    },
+  };
 }
 
 /** The badge of a code from a table, with a fallback for any code the table does not name. */
@@ -107,8 +130,10 @@ function traceShipper(screen: Screen, payload: Record<string, string>): () => vo
   return () => screen.get('trace-delivery-documents')?.fire('traceDeliveryDocuments', payload);
 }
 
+const headOf = (accountId: string): OrderRowTexts['picture'] => ({ src: headPortraitAddresses(accountId).thumbnail, label: '头像' });
+
 const driverRow = (list: 'waiting' | 'processing' | 'complete') => (row: JsonObject): OrderRowTexts => ({
-  picture: { kind: 'head', accountId: str(row, 'deleveryAccountId') },
+  picture: headOf(str(row, 'deleveryAccountId')),
   badge: driverBadge(list, row),
   name: str(row, 'deliveryRealname'),
   ...loadLines(row),
@@ -116,8 +141,8 @@ const driverRow = (list: 'waiting' | 'processing' | 'complete') => (row: JsonObj
 
 const shipperOrderRow = (list: 'processing' | 'complete') => (row: JsonObject): OrderRowTexts => ({
   picture: list === 'complete' && str(row, 'status') === '02'
-    ? { kind: 'mark', src: cancelledUrl, label: '已撤单' }
-    : { kind: 'head', accountId: str(row, 'accountId') },
+    ? { src: cancelledUrl, label: '已撤单' }
+    : headOf(str(row, 'accountId')),
   badge: shipperBadge(list, row),
   name: str(row, 'accountRealname'),
   ...loadLines(row),
@@ -152,7 +177,7 @@ export const ORDER_LISTS = {
     label: '待确认货单', boClass: `${BO}Goods`, count: 10, partyFilter: 'eq_deleveryAccountId', statusField: 'status', codes: WAITING_CODES,
     statusOnPullDown: false, failedPullUpMark: 'no-more',
     texts: (row) => ({
-      picture: str(row, 'status') === '01' ? { kind: 'mark', src: receiverUrl, label: '等待抢单' } : { kind: 'mark', src: clockUrl, label: '等待接受预约' },
+      picture: str(row, 'status') === '01' ? { src: receiverUrl, label: '等待抢单' } : { src: clockUrl, label: '等待接受预约' },
       badge: shipperBadge('waiting', row),
       name: '',
       ...loadLines(row),
@@ -189,6 +214,8 @@ export function setUpOrderList(screen: Screen, id: OrderListId): void {
   const accountId = str(app.getState().user, 'id');
   const statusFilter = `in_${spec.statusField}`;
   const codes = spec.codes.join(',');
+  // Tapped while the app starts, the list is the first content: the other screens wait for its first page.
+  let startupDone: (() => void) | null = screen.isVisible() ? screen.holdStartup() : null;
   const paged = pagedList({
     label: spec.label,
     rowHeight: ORDER_ROW_HEIGHT,
@@ -200,11 +227,12 @@ export function setUpOrderList(screen: Screen, id: OrderListId): void {
     pullDownRemoves: spec.statusOnPullDown ? [] : [statusFilter],
     mode: { kind: 'resync', statusField: spec.statusField, codes: spec.codes },
     failedPullUpMark: spec.failedPullUpMark,
-    createRow(row) {
-      const texts = spec.texts(row);
-      const onTap = spec.tap(screen, row);
-      return () => buildOrderRow(texts, onTap);
+    onPullUpEnd() {
+      startupDone?.();
+      startupDone = null;
     },
+    rowContent: (row) => ({ texts: spec.texts(row), tap: spec.tap(screen, row) }),
+    rowView: orderRowView,
   });
   screen.view.classList.add('order-list');
   screen.view.append(paged.element);

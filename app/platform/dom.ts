@@ -47,6 +47,19 @@ export function fill(parent: Element, ...children: Child[]): void {
   append(parent, children);
 }
 
+/**
+ * Sets an element's text only when it changes, in the text node it has where it has one: a row view
+ * shown for another row changes its texts in place, and one shown again for the same row nothing.
+ */
+export function showText(el: HTMLElement, text: string): void {
+  const node = el.firstChild;
+  if (node instanceof Text && node === el.lastChild) {
+    if (node.data !== text) node.data = text;
+  } else if (el.textContent !== text) {
+    el.replaceChildren(document.createTextNode(text));
+  }
+}
+
 /** A value shown to the user: a missing or null value shows empty, never "null" or "undefined". */
 export function shown(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);

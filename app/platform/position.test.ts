@@ -40,7 +40,8 @@ describe.each(implementations)('position service (%s)', (_name, make) => {
     vi.useFakeTimers();
     const answer = make(behaviour).current('baidu', 3000);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(await answer).toEqual(answers[behaviour]);
+    // The browser's fix also tells when it came.
+    expect(await answer).toMatchObject(answers[behaviour]);
   });
 });
 
@@ -57,9 +58,9 @@ it('the fix asked at load serves one quick request only; the next ones and the p
     },
   } as Geolocation;
   const service = browserPosition(device, Promise.resolve({ latitude: 31.2, longitude: 121.4 }));
-  expect(await service.current('system', 3000)).toEqual({ ok: true, fix: { latitude: 1, longitude: 2 } });
-  const quick = browserPosition(device, Promise.resolve({ latitude: 31.2, longitude: 121.4 }));
-  expect(await quick.current('baidu', 3000)).toEqual({ ok: true, fix: { latitude: 31.2, longitude: 121.4 } });
-  expect(await quick.current('baidu', 3000)).toEqual({ ok: true, fix: { latitude: 1, longitude: 2 } });
+  expect(await service.current('system', 3000)).toMatchObject({ ok: true, fix: { latitude: 1, longitude: 2, at: expect.any(Number) } });
+  const quick = browserPosition(device, Promise.resolve({ latitude: 31.2, longitude: 121.4, at: 12.5 }));
+  expect(await quick.current('baidu', 3000)).toEqual({ ok: true, fix: { latitude: 31.2, longitude: 121.4, at: 12.5 } });
+  expect(await quick.current('baidu', 3000)).toMatchObject({ ok: true, fix: { latitude: 1, longitude: 2 } });
   expect(asked).toEqual([true, false]);
 });

@@ -4,6 +4,8 @@ export type PositionProvider = 'baidu' | 'system';
 export interface PositionFix {
   latitude: number;
   longitude: number;
+  /** When the fix came, on the page's clock (`performance.now()`), where the service knows it. */
+  at?: number;
 }
 
 export type PositionFailure = 'denied' | 'unavailable' | 'timeout';

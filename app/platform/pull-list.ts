@@ -1,6 +1,7 @@
 // A pull-to-refresh list: pull down at the top or pull up at the end, by hand (touch or mouse drag) or
-// by code. Rows have one fixed height and only those near the visible window are in the DOM, so a list
-// of hundreds of rows stays as light as a screenful; a row's element is built when it first scrolls in.
+// by code. Rows have one fixed height and only those near the visible window are shown, in a few
+// views that each show one row after another, so a list of hundreds of rows stays as light as a
+// screenful and scrolling through it builds no elements.
 import { h } from './dom';
 import './pull-list.css';
 
@@ -14,25 +15,37 @@ export const REFRESHING_TEXT = '正在刷新...';
 /** The end mark of a pull-up: whether pulling up again is offered. */
 export type EndMark = 'more' | 'no-more';
 
-export interface PullListRow {
-  /** The row's identity: rows are put at the top and removed by it; two rows may share one. */
-  readonly id: string;
-  /** Builds the row's element; called when the row comes near the visible window. */
-  build(): HTMLElement;
+/**
+ * A row's element and the way to show a row in it. A list of fixed-height rows keeps a few views and
+ * shows row after row in each as they scroll through, so `show` must set every part a row shows.
+ */
+export interface RowView<T> {
+  readonly element: HTMLElement;
+  show(content: T): void;
 }
 
-export interface PullListOptions {
+export interface PullListRow<T> {
+  /** The row's identity: rows are put at the top and removed by it; two rows may share one. */
+  readonly id: string;
+  /** What the row shows, as its view takes it. */
+  readonly content: T;
+}
+
+export interface PullListOptions<T> {
   label: string;
   /**
-   * Height of every row in pixels; or 'auto' for rows as tall as their content, all kept in the DOM
-   * (lists that are read a few pages deep, such as a comment in full).
+   * Height of every row in pixels at the usual text size (rows grow with the phone's text size); or
+   * 'auto' for rows as tall as their content, each in a view of its own, all kept in the DOM (lists
+   * that are read a few pages deep, such as a comment in full).
    */
   rowHeight: number | 'auto';
+  /** Makes an empty view; called when the list needs one more. */
+  view(): RowView<T>;
   onPullDown(): void;
   onPullUp(): void;
 }
 
-export interface PullList {
+export interface PullList<T> {
   /** The scrolling element. */
   readonly element: HTMLElement;
   /** Starts a pull-down as if by hand: the running state shows and the callback runs. */
@@ -40,9 +53,9 @@ export interface PullList {
   pullUp(): void;
   endPullDown(): void;
   endPullUp(mark: EndMark): void;
-  append(rows: readonly PullListRow[]): void;
+  append(rows: readonly PullListRow<T>[]): void;
   /** Puts a row at the top. */
-  prepend(row: PullListRow): void;
+  prepend(row: PullListRow<T>): void;
   /** Removes every row with this identity; tells whether there was one. */
   remove(id: string): boolean;
   clear(): void;
@@ -54,86 +67,227 @@ export interface PullList {
 /** Distance (px, after damping) a drag must travel before its release starts a pull. */
 export const PULL_THRESHOLD = 50;
 const NEAR_END_PX = 60;
-const OVERSCAN_ROWS = 5;
-/** Elements kept for rows out of the window, besides those shown. */
-const KEPT_ROWS = 100;
+/** Rows shown beyond each edge of the window, so that a slow scroll finds them ready. */
+const OVERSCAN_ROWS = 4;
+/** Rows beyond the window that one frame fills: a fast scroll spends its frames on the rows in sight. */
+const OVERSCAN_PER_FRAME = 2;
+/** A scroll is at rest when no frame has moved it for this long. */
+const REST_MS = 150;
 const FALLBACK_VIEWPORT = 800;
 
-export function pullList(options: PullListOptions): PullList {
+/**
+ * A length given in px at the usual text size, in rem: a row grows with the phone's text size, as
+ * its texts do, so that at any size they neither clip nor leave it half empty.
+ */
+function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
+/** The phone's text size against the usual 16 px, read once and again after a resize. */
+let rootScale: number | null = null;
+addEventListener('resize', () => {
+  rootScale = null;
+});
+function textScale(): number {
+  rootScale ??= (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16) / 16;
+  return rootScale;
+}
+
+/** The indexes of a longest rising run of the numbers (-1 never counts): the views that need not move. */
+function longestRising(values: readonly number[]): Set<number> {
+  const tails: number[] = [];
+  const before = new Array<number>(values.length).fill(-1);
+  values.forEach((v, i) => {
+    if (v < 0) return;
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((values[tails[mid] as number] as number) < v) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) before[i] = tails[lo - 1] as number;
+    tails[lo] = i;
+  });
+  const run = new Set<number>();
+  for (let i = tails.length > 0 ? (tails[tails.length - 1] as number) : -1; i >= 0; i = before[i] as number) run.add(i);
+  return run;
+}
+
+interface Slot<T> {
+  view: RowView<T>;
+  /** The list's item: the view's element, or the item that holds it when the view is a button. */
+  item: HTMLElement;
+  /** The row the view shows; null once that row has left the list. */
+  row: PullListRow<T> | null;
+}
+
+export function pullList<T>(options: PullListOptions<T>): PullList<T> {
   const { rowHeight } = options;
-  const rows: PullListRow[] = [];
-  const built = new Map<PullListRow, HTMLElement>();
+  const rows: PullListRow<T>[] = [];
+  /** The views in the DOM by the row each shows; in a fixed-height list only those near the window. */
+  const bound = new Map<PullListRow<T>, Slot<T>>();
+  /** Views out of the DOM that show no row in the window, the longest unused first. */
+  const spare: Slot<T>[] = [];
   let pullingUp = false;
   let pullingDown = false;
   let mark: EndMark = 'more';
+  // The end mark waits for the first page: drawn at the top of an empty list, it would jump down
+  // the moment the rows come.
+  let pageIn = false;
 
   const topText = h('span', null, PULL_TEXT);
   const top = h('div', { class: 'refresh-top', attrs: { 'aria-live': 'polite' } }, topText);
   const body = h('div', { class: 'refresh-rows', attrs: { role: 'list', 'aria-label': options.label } });
-  const endButton = h('button', { type: 'button', class: 'refresh-end', on: { click: () => byHandUp() } }, MORE_TEXT);
+  const endButton = h('button', { type: 'button', class: 'refresh-end', hidden: true, on: { click: () => byHandUp() } }, MORE_TEXT);
   const element = h('div', { class: 'refresh-list' }, top, body, endButton);
 
-  function buildRow(row: PullListRow): HTMLElement {
-    let el = built.get(row);
-    if (el) {
-      built.delete(row); // most recently used last
-    } else {
-      // A row is the list's item; a row that is a button of its own (a tap opens it) goes inside one.
-      const content = row.build();
-      el = content.getAttribute('role') === 'button' ? h('div', null, content) : content;
-      el.setAttribute('role', 'listitem');
-      el.classList.add('refresh-row');
-      if (rowHeight === 'auto') el.classList.add('refresh-row-auto');
-      else el.style.height = `${rowHeight}px`;
+  function newSlot(): Slot<T> {
+    const view = options.view();
+    // A row is the list's item; a view that is a button of its own (a tap opens it) goes inside one.
+    const item = view.element.getAttribute('role') === 'button' ? h('div', null, view.element) : view.element;
+    item.setAttribute('role', 'listitem');
+    item.classList.add('refresh-row');
+    if (rowHeight === 'auto') item.classList.add('refresh-row-auto');
+    else item.style.height = rem(rowHeight);
+    return { view, item, row: null };
+  }
+
+  function takeShowing(from: Slot<T>[], row: PullListRow<T>): Slot<T> | undefined {
+    const at = from.findIndex((s) => s.row === row);
+    return at >= 0 ? from.splice(at, 1)[0] : undefined;
+  }
+
+  /** A view for a row: a freed or spare one (the one that last showed this row if any), or a new one. */
+  function bind(row: PullListRow<T>, freed: Slot<T>[]): void {
+    const slot = takeShowing(freed, row) ?? takeShowing(spare, row) ?? freed.shift() ?? spare.shift() ?? newSlot();
+    if (slot.row !== row) {
+      slot.view.show(row.content);
+      slot.row = row;
     }
-    built.set(row, el);
-    return el;
+    bound.set(row, slot);
+  }
+
+  /** Views no row needs any more leave the DOM and wait for later rows. */
+  function retire(freed: Slot<T>[]): void {
+    for (const slot of freed) {
+      slot.item.remove();
+      spare.push(slot);
+    }
+  }
+
+  /** Unbinds the views of rows that left the list; they show nothing that a later row could take. */
+  function unbindGone(): Slot<T>[] {
+    const kept = new Set(rows);
+    const freed: Slot<T>[] = [];
+    for (const [row, slot] of [...bound]) {
+      if (kept.has(row)) continue;
+      bound.delete(row);
+      slot.row = null;
+      freed.push(slot);
+    }
+    return freed;
+  }
+
+  /**
+   * Puts the shown views in list order, as a reader and the tab key go them, moving as few as can be:
+   * each move takes a row out of the layout and puts it in anew.
+   */
+  function putInOrder(views: HTMLElement[]): void {
+    const at = new Map([...body.children].map((el, i) => [el, i]));
+    const stay = longestRising(views.map((el) => at.get(el) ?? -1));
+    let after: Element | null = null;
+    for (let i = views.length - 1; i >= 0; i--) {
+      const el = views[i] as HTMLElement;
+      if (!stay.has(i)) body.insertBefore(el, after);
+      after = el;
+    }
   }
 
   function renderAll(): void {
-    const wanted = rows.map(buildRow);
-    const keep = new Set(rows);
-    for (const row of [...built.keys()]) if (!keep.has(row)) built.delete(row);
-    const current = [...body.children];
-    if (current.length !== wanted.length || current.some((el, i) => el !== wanted[i])) body.replaceChildren(...wanted);
+    const freed = unbindGone();
+    for (const row of rows) if (!bound.has(row)) bind(row, freed);
+    // Auto-height views are a row's own: one whose row left goes with it.
+    for (const slot of freed) slot.item.remove();
+    putInOrder(rows.map((row) => (bound.get(row) as Slot<T>).item));
   }
 
-  // Only the rows near the visible window live in the DOM; the body keeps the full height. Rows that
-  // scroll out keep their elements for a while, so scrolling back shows them as they were (their
-  // pictures already loaded) instead of building them again.
-  function render(): void {
+  // Only the rows near the visible window are shown, each placed by a transform in a body of the full
+  // height. A row that scrolls out leaves its view to the next row that scrolls in: the view's
+  // elements and pictures stay and only what they show changes, so a scroll builds nothing.
+  function render(scrolling = false): void {
     if (rowHeight === 'auto') return renderAll();
-    const height = `${rows.length * rowHeight}px`;
+    const height = rem(rows.length * rowHeight);
     if (body.style.height !== height) body.style.height = height;
     const viewport = element.clientHeight || FALLBACK_VIEWPORT;
     const scrolled = Math.max(0, element.scrollTop - body.offsetTop);
-    const first = Math.max(0, Math.floor(scrolled / rowHeight) - OVERSCAN_ROWS);
-    const last = Math.min(rows.length, Math.ceil((scrolled + viewport) / rowHeight) + OVERSCAN_ROWS);
-    const wanted: HTMLElement[] = [];
-    for (let i = first; i < last; i++) {
-      const row = rows[i] as PullListRow;
-      const el = buildRow(row);
-      const top = `${i * rowHeight}px`;
-      if (el.style.top !== top) el.style.top = top;
-      wanted.push(el);
+    const rowPx = rowHeight * textScale();
+    const first = Math.min(rows.length, Math.floor(scrolled / rowPx));
+    const last = Math.min(rows.length, Math.ceil((scrolled + viewport) / rowPx));
+    // The rows in sight, then those beyond the edges, nearest first; while scrolling, a frame fills
+    // only a few of those, so that a fast scroll spends its frames on the rows in sight.
+    const wanted: number[] = [];
+    for (let i = first; i < last; i++) wanted.push(i);
+    let budget = scrolling ? OVERSCAN_PER_FRAME : Infinity;
+    let pending = false;
+    for (let d = 1; d <= OVERSCAN_ROWS; d++) {
+      for (const i of [last - 1 + d, first - d]) {
+        if (i < 0 || i >= rows.length) continue;
+        if (bound.has(rows[i] as PullListRow<T>)) wanted.push(i);
+        else if (budget > 0) {
+          budget -= 1;
+          wanted.push(i);
+        } else pending = true;
+      }
     }
-    const shown = new Set(wanted);
-    for (const row of built.keys()) {
-      if (built.size <= KEPT_ROWS + wanted.length) break;
-      if (!shown.has(built.get(row) as HTMLElement)) built.delete(row);
+    const keep = new Set(wanted.map((i) => rows[i] as PullListRow<T>));
+    const freed = unbindGone();
+    for (const [row, slot] of [...bound]) {
+      if (keep.has(row)) continue;
+      bound.delete(row);
+      freed.push(slot);
     }
-    // Only the rows that come and go touch the DOM; the rest stay where they are, in list order.
-    for (const el of [...body.children]) if (!shown.has(el as HTMLElement)) el.remove();
-    let next = body.firstElementChild;
-    for (const el of wanted) {
-      if (el === next) next = el.nextElementSibling;
-      else body.insertBefore(el, next);
+    for (const i of wanted) {
+      const row = rows[i] as PullListRow<T>;
+      if (!bound.has(row)) bind(row, freed);
+      // Moved by a transform, a row needs no layout and its picture and texts no new paint.
+      const el = (bound.get(row) as Slot<T>).item;
+      const at = `translateY(${rem(i * rowHeight)})`;
+      if (el.style.transform !== at) el.style.transform = at;
     }
+    retire(freed);
+    const shown = wanted.sort((a, b) => a - b).map((i) => (bound.get(rows[i] as PullListRow<T>) as Slot<T>).item);
+    // While the list scrolls, views that took new rows stay where they are in the DOM (a move would
+    // lay their rows out anew in every frame); the order follows once the scroll has come to rest.
+    if (!scrolling) putInOrder(shown);
+    else {
+      for (const el of shown) if (!el.isConnected) body.append(el);
+      orderAtRest();
+    }
+    if (pending) scheduleRender();
+  }
+
+  let restTimer: ReturnType<typeof setTimeout> | undefined;
+  function orderAtRest(): void {
+    clearTimeout(restTimer);
+    restTimer = setTimeout(() => render(), REST_MS);
+  }
+
+  // Scrolling shows its rows once a frame, in the frame's animation callbacks, however many scroll
+  // events came: a frame never lays out the rows twice.
+  let frame = 0;
+  function scheduleRender(): void {
+    if (frame !== 0) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      render(true);
+    });
   }
 
   function showEnd(): void {
     endButton.textContent = pullingUp ? LOADING_TEXT : mark === 'more' ? MORE_TEXT : NO_MORE_TEXT;
     endButton.disabled = pullingUp || mark === 'no-more';
+    endButton.hidden = !pageIn && rows.length === 0;
   }
 
   function showTop(text: string, height: number): void {
@@ -212,13 +366,12 @@ export function pullList(options: PullListOptions): PullList {
     e.preventDefault();
   }, true);
   element.addEventListener('scroll', () => {
-    // Geometry is read before the rows change: read after, it would force a layout in every frame.
     const nearEnd = element.scrollHeight > element.clientHeight && element.scrollTop + element.clientHeight >= element.scrollHeight - NEAR_END_PX;
-    render();
+    scheduleRender();
     if (nearEnd) byHandUp();
   }, { passive: true });
 
-  const list: PullList = {
+  const list: PullList<T> = {
     element,
     pullDown() {
       pullingDown = true;
@@ -237,23 +390,24 @@ export function pullList(options: PullListOptions): PullList {
     endPullUp(endMark) {
       pullingUp = false;
       mark = endMark;
+      pageIn = true;
       showEnd();
     },
     append(more) {
       rows.push(...more);
       render();
+      showEnd();
     },
     prepend(row) {
       rows.unshift(row);
       render();
+      showEnd();
     },
     remove(id) {
       let found = false;
       for (let i = rows.length - 1; i >= 0; i--) {
-        const row = rows[i];
-        if (row?.id === id) {
+        if (rows[i]?.id === id) {
           rows.splice(i, 1);
-          built.delete(row);
           found = true;
         }
       }
@@ -262,9 +416,10 @@ export function pullList(options: PullListOptions): PullList {
     },
     clear() {
       rows.length = 0;
-      built.clear();
+      pageIn = false;
       element.scrollTop = 0;
       render();
+      showEnd();
     },
     ids: () => rows.map((r) => r.id),
     isPullingUp: () => pullingUp,

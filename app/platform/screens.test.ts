@@ -263,6 +263,36 @@ describe('start-up', () => {
     expect(ran).toEqual(['first', 'third', 'second']);
   });
 
+  // A tab tapped while its page still loads: the page sets up its show handler after the show came.
+  test.each<[string, boolean, string[]]>([
+    ['shown and still shown when its page is ready', false, ['first', 'third', 'third shown']],
+    ['shown, then hidden before its page is ready', true, ['first', 'third']],
+  ])('a hidden screen %s is told of the show once', async (_case, hideAgain, expected) => {
+    const ran: string[] = [];
+    const pages = tabHost(ran, {});
+    let loaded: () => void = () => undefined;
+    const pageReady = new Promise<void>((resolve) => { loaded = resolve; });
+    pages.first = definePage('first', (s) => {
+      ran.push('first');
+      s.onShow(() => void ran.push('first shown'));
+    });
+    pages.third = definePage('third', async (s) => {
+      ran.push('third');
+      await pageReady;
+      s.onShow(() => void ran.push('third shown'));
+    });
+    const { host } = testScreens(pages);
+    host.start('host');
+    await settle(100);
+    host.get('third')?.show();
+    if (hideAgain) host.get('third')?.hide();
+    await settle();
+    loaded();
+    await settle();
+    // The first screen was created visible: its page is never told of that first show.
+    expect(ran.filter((r) => r !== 'second')).toEqual(expected);
+  });
+
   test('a tab page that cannot be loaded is tried again when shown, and what was sent to it waits', async () => {
     const ran: string[] = [];
     const pages = tabHost(ran, {});

@@ -176,6 +176,8 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
     private pending: (() => void)[] | null = [];
     private loadStarted = false;
     private visible = false;
+    /** Shown before its page had set itself up: the page is told once it has. */
+    private shownEarly = false;
     closed = false;
 
     constructor(
@@ -234,6 +236,12 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
       const queued = this.pending ?? [];
       this.pending = null;
       for (const run of queued) if (!this.closed) run();
+      if (this.shownEarly && this.visible && !this.closed) this.runShowHandlers();
+      this.shownEarly = false;
+    }
+
+    private runShowHandlers(): void {
+      for (const fn of [...this.showHandlers]) fn();
     }
 
     private whenReady(run: () => void): void {
@@ -243,6 +251,15 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
     }
 
     show(animation: Animation = 'none'): void {
+      this.reveal(animation, true);
+    }
+
+    /**
+     * Shows the view. A show that comes before the page has set itself up (a tab tapped while its
+     * page still loads) reaches the page once it has; the first show of a screen created visible
+     * does not, as its page sets itself up visible.
+     */
+    reveal(animation: Animation, tell: boolean): void {
       if (this.closed) return;
       if (this.kind !== 'child') root.appendChild(this.view); // to the front
       if (waitingFor === this) {
@@ -265,7 +282,8 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
         sliding.finished.then(coverScreensBelowTop, () => undefined);
       }
       coverScreensBelowTop();
-      for (const fn of [...this.showHandlers]) fn();
+      if (this.pending === null) this.runShowHandlers();
+      else if (tell) this.shownEarly = true;
     }
 
     hide(): void {
@@ -401,7 +419,7 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
       child.view.style.bottom = inset(opts.bottom);
       this.children.push(child);
       this.view.appendChild(child.view);
-      if (!opts.hidden) child.show();
+      if (!opts.hidden) child.reveal('none', false);
       if (!opts.hidden || startupDone) void child.startLoad();
       else deferred.push(child);
       return child;
@@ -456,7 +474,7 @@ export function createScreensHost(options: ScreensHostOptions): ScreensHost {
       const screen = register(new ScreenImpl(`launch:${page}`, page, 'launch', undefined, null, null));
       launchScreen = screen;
       root.appendChild(screen.view);
-      screen.show();
+      screen.reveal('none', false);
       setTimeout(endStartup, STARTUP_HOLD_MAX_MS);
       void screen.startLoad();
       return screen;

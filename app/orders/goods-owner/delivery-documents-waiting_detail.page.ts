@@ -3,10 +3,11 @@
 // that driver's card. 撤单 withdraws the load. Opened anew by each tap in the waiting list.
 import { BO, crud, post, queryPage, str, type JsonObject } from '../../core/envelope';
 import { takeFix, type PositionFix } from '../../core/position';
-import { buildDriverRow, driverFigures, vehicleDetailPayload } from '../../market/driver-row';
+import { driverFigures, driverRowView, vehicleDetailPayload } from '../../market/driver-row';
 import { GOODS_CLASS, readGoods } from '../../market/goods-record';
 import { goodsTable, MEASURE_LINES, type GoodsBox } from '../../market/goods-table';
 import { driverFullCard, ratingsOpener } from '../../market/party-card';
+import { headPortraitAddresses } from '../../market/pictures';
 import { platform } from '../../platform';
 import { fill, h, readableScroll } from '../../platform/dom';
 import { pullUpList } from '../../platform/pull-up-list';
@@ -94,9 +95,11 @@ export default definePage('delivery-documents-waiting_detail', (screen) => {
     const figures = { ...driverFigures(row, position), accountId: str(row, 'accountId') };
     const { role: _role, ...shown } = vehicleDetailPayload(figures, '');
     const payload = { ...shown, id: str(row, 'id'), accountId: figures.accountId };
-    const element = buildDriverRow(figures, () => screen.get('comfirm-driver')?.fire('showVehicleDetail', payload), { picture: 'full' });
-    element.append(h('span', { class: 'order-forward', attrs: { 'aria-hidden': 'true' } }));
-    return h('div', { attrs: { role: 'listitem' } }, element);
+    const view = driverRowView();
+    const picture = headPortraitAddresses(figures.accountId).full;
+    view.show({ figures, picture, tap: () => screen.get('comfirm-driver')?.fire('showVehicleDetail', payload) });
+    view.element.append(h('span', { class: 'order-forward', attrs: { 'aria-hidden': 'true' } }));
+    return h('div', { attrs: { role: 'listitem' } }, view.element);
   }
 
   async function withdraw(): Promise<void> {

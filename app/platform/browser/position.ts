@@ -1,7 +1,7 @@
 import type { PositionFailure, PositionResult, PositionService } from '../position';
 
-/** What the page's first script got for the coarse fix it asked for at load: a fix or the error code. */
-export type EarlyFix = Promise<{ latitude: number; longitude: number } | number>;
+/** What the page's first script got for the coarse fix it asked for at load: a fix (with when it came) or the error code. */
+export type EarlyFix = Promise<{ latitude: number; longitude: number; at?: number } | number>;
 
 /** A coarse fix asked for at page load is taken by a request made this soon after. */
 const EARLY_FIX_USE_MS = 10000;
@@ -46,7 +46,7 @@ export function browserPosition(
         }
         try {
           geolocation.getCurrentPosition(
-            (p) => finish({ ok: true, fix: { latitude: p.coords.latitude, longitude: p.coords.longitude } }),
+            (p) => finish({ ok: true, fix: { latitude: p.coords.latitude, longitude: p.coords.longitude, at: performance.now() } }),
             (e) => finish({ ok: false, failure: failureOf(e.code) }),
             { enableHighAccuracy: provider === 'system', timeout: timeoutMs, maximumAge: 0 },
           );

@@ -19,21 +19,27 @@ export function tabBar(items: readonly TabBarItem[], onSelect: (id: string) => v
   let current = items[0]?.id ?? '';
   const buttons = items.map((item) => {
     const picture = icon(item.icon.normal);
+    let active = false;
     const button = h('button', {
       type: 'button',
       attrs: { role: 'tab', 'aria-selected': 'false' },
       dataset: { tab: item.id },
       on: { click: () => { select(item.id); onSelect(item.id); } },
     }, picture, h('span', { class: 'tab-label' }, item.label));
-    return { item, button, picture };
+    return { item, button, shows: (on: boolean) => {
+      // Only an icon that changes is drawn anew: a tap redraws two icons, not every one.
+      if (on === active) return;
+      active = on;
+      picture.innerHTML = on ? item.icon.active : item.icon.normal;
+    } };
   });
 
   function select(id: string): void {
     current = id;
-    for (const { item, button, picture } of buttons) {
+    for (const { item, button, shows } of buttons) {
       const on = item.id === id;
       button.setAttribute('aria-selected', String(on));
-      picture.innerHTML = on ? item.icon.active : item.icon.normal;
+      shows(on);
     }
   }
 
