@@ -2,6 +2,7 @@
 // from it in a process of its own (as `npm start` runs it), a bare route in another process, and the
 // load client (wrk) in a third, so that no two of them share an event loop; and the side-by-side runs
 // that print each ratio beside its goal, three runs each.
+import { goalLine, P95_GOAL, THROUGHPUT_GOAL } from './_goals';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -15,6 +16,7 @@ import { currentCodeText, GOODS_ORDER_PROCESSING, makeOrderCodes } from '../serv
 import { runLoad, type LoadJob, type LoadRequest, type LoadResult } from './_load-client';
 
 export { runLoad };
+
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -282,34 +284,8 @@ export function ms(n: number): string {
 
 export const RUNS = 3;
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-/** Two figures a run: `upTo` goals hold when the ratio is at most the goal, others when at least. */
-export interface Goal {
-  label: string;
-  goal: number;
-  upTo: boolean;
-  /** The goal is a bound the ratio must stay below (or above), not reach. */
-  strict?: boolean;
-}
-
-export const P95_GOAL: Goal = { label: 'p95 ratio', goal: 2, upTo: true };
-export const THROUGHPUT_GOAL: Goal = { label: 'throughput ratio', goal: 0.5, upTo: false };
-
 function figure(n: number): string {
   return n >= 100 ? n.toFixed(0) : n >= 10 ? n.toFixed(1) : n.toFixed(2);
-}
-
-/** "p95 ratio 1.82 (goal <= 2) met, runs 1.74 · 1.82 · 2.10": the median of the runs beside its goal, then every run. */
-export function goalLine(goal: Goal, ratios: number[]): string {
-  const m = median(ratios);
-  const within = (r: number) => (goal.upTo ? (goal.strict ? r < goal.goal : r <= goal.goal) : goal.strict ? r > goal.goal : r >= goal.goal);
-  const held = ratios.filter(within).length;
-  const sign = `${goal.upTo ? '<' : '>'}${goal.strict ? '' : '='}`;
-  return `${goal.label} ${m.toFixed(2)} (goal ${sign} ${goal.goal}) ${within(m) ? 'met' : 'MISSED'}, runs ${ratios.map((r) => r.toFixed(2)).join(' · ')} (${held} of ${ratios.length} within)`;
 }
 
 export interface BenchCase {

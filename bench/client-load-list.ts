@@ -1,6 +1,7 @@
 // The client in Chromium on the tests' phone (375x740 at device scale 2), measured as a user feels it,
 // side by side with floors that do the same required work in their own pages of the same run, every
 // measurement three times with app and floor alternating. How each figure is taken: bench/README.md.
+import { goalLine, median } from './_goals';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -157,23 +158,10 @@ const tapProbe = (tab: string, ready: string, afterMs: number): string => `${ON_
     requestAnimationFrame(tap);
   })();`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-
-/** Three figures, their spread and the goal: "ratio 1.20 · 1.31 · 1.25 (goal <= 1.5), spread 0.11, met". */
-function figures(name: string, values: number[], goal: { at: 'most' | 'least'; value: number }, digits = 2): string {
-  // Compared as printed: a frame interval of 16.72 ms is the 16.7 ms of the goal.
-  const shown = values.map((v) => Number(v.toFixed(digits)));
-  const met = shown.every((v) => (goal.at === 'most' ? v <= goal.value : v >= goal.value));
-  const spread = Math.max(...values) - Math.min(...values);
-  return `${name} ${values.map((v) => v.toFixed(digits)).join(' · ')} (goal ${goal.at === 'most' ? '<=' : '>='} ${goal.value}), spread ${spread.toFixed(digits)}, ${met ? 'met' : 'MISSED'}`;
 }
 
 const list = (values: number[], digits = 0): string => values.map((v) => v.toFixed(digits)).join(' · ');
@@ -491,8 +479,8 @@ async function measureStart(browser: Browser, origin: string): Promise<void> {
     start.cls.push(Math.max(...cls));
   }
   console.log(`start-up to the first visible load rows (${VIEWPORT.width}x${VIEWPORT.height} at scale ${SCALE}, CPU ${START_CPU}x, each run the median of ${STARTS_PER_RUN}): app ${list(start.app)} ms, floor ${list(start.floor)} ms`);
-  console.log(`  ${figures('ratio', start.ratio, { at: 'most', value: 1.5 })}`);
-  console.log(`  layout shift of start-up (each run the largest of ${STARTS_PER_RUN}): ${figures('CLS', start.cls, { at: 'most', value: 0.05 }, 3)}`);
+  console.log(`  ${goalLine({ label: 'ratio', goal: 1.5, upTo: true }, start.ratio)}`);
+  console.log(`  layout shift of start-up (each run the largest of ${STARTS_PER_RUN}): ${goalLine({ label: 'CLS', goal: 0.05, upTo: true, digits: 3 }, start.cls)}`);
   const apiBefore = before.filter((u) => u.startsWith(`${CONTEXT_PATH}/`) || u.startsWith('/geocoder/'));
   console.log(`  requests before the list's query: ${before.length} (${before.join(', ')}), of them to the service ${apiBefore.length}`);
   const js = [...scripts.values()].reduce((a, b) => a + b, 0);
@@ -525,7 +513,7 @@ async function measureTaps(browser: Browser, origin: string, driverStorage: Stor
     }
     const when = afterMs === 0 ? 'as soon as the tab bar shows' : `${afterMs / 1000} s after start`;
     console.log(`first tap on ${tab} ${when}, to its content (CPU ${START_CPU}x, each run the median of ${pairs}): app ${list(appMs)} ms, floor ${list(floorMs)} ms`);
-    console.log(`  ${figures('ratio', ratios, { at: 'most', value: 1.5 })}`);
+    console.log(`  ${goalLine({ label: 'ratio', goal: 1.5, upTo: true }, ratios)}`);
   }
 }
 
@@ -560,7 +548,7 @@ async function measureScroll(browser: Browser, origin: string): Promise<void> {
       await throttle(context, floorPage, 1);
     }
     console.log(`scroll over ${paged} rows, CPU ${rate}x: frame interval p95, static list ${list(floor.map((r) => r.p95), 1)} ms; requests during the scroll: app ${app.map((r) => r.requests).join(' · ')}, static list ${floor.map((r) => r.requests).join(' · ')}`);
-    console.log(`  ${figures('app p95 ms', app.map((r) => r.p95), { at: 'most', value: goal }, 1)}`);
+    console.log(`  ${goalLine({ label: 'app p95 ms', goal, upTo: true, digits: 1 }, app.map((r) => r.p95))}`);
   }
   await context.close();
 }

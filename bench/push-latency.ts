@@ -5,7 +5,8 @@
 import { chromium } from '@playwright/test';
 import fs from 'node:fs';
 import { chromiumPath } from '../e2e/chromium';
-import { median, PASSWORD, RUNS, SHIPPER_NUMBER, seedSteps, startPeer, startService } from './_service-kit';
+import { median } from './_goals';
+import { PASSWORD, RUNS, SHIPPER_NUMBER, seedSteps, startPeer, startService } from './_service-kit';
 
 const STEPS = 100;
 const CLIENT_ID = 'bench-phone';

@@ -11,8 +11,9 @@ import { createAccount, hashPassword } from '../server/accounts/index';
 import { buildServer } from '../server/app';
 import type { LoadJob, LoadRequest, LoadResult } from './_load-client';
 import {
-  DRIVER_NUMBER, LIST_PATH, PASSWORD, RUNS, TARGET_NUMBER, goalLine, loadListForm, ms, runLoad, seedMarket, signIn, startService,
+  DRIVER_NUMBER, LIST_PATH, PASSWORD, RUNS, TARGET_NUMBER, loadListForm, ms, runLoad, seedMarket, signIn, startService,
 } from './_service-kit';
+import { goalLine } from './_goals';
 
 const CLIENTS = 50;
 const WARM_UP_MS = 500;
