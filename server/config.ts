@@ -63,6 +63,13 @@ export interface Limits {
   /** Writes one account may make at once, and how many more it earns each minute. */
   writeBurst: number;
   writesPerMinute: number;
+  /**
+   * Rows beyond a screen's page (`FREE_PAGE_ROWS`) that one client address may read at once, and how
+   * many more it earns each minute: long pages cost the service ten times a screen's, and are what one
+   * client would use to take the service from the others.
+   */
+  longPageRowsBurst: number;
+  longPageRowsPerMinute: number;
   /** Push streams open at once per account, per client address and in all; beyond, the oldest ends. */
   streamsPerAccount: number;
   streamsPerAddress: number;
@@ -89,6 +96,8 @@ export const DEFAULT_LIMITS: Limits = {
   smsWindowMs: 10 * 60 * 1000,
   writeBurst: 60,
   writesPerMinute: 30,
+  longPageRowsBurst: 2000,
+  longPageRowsPerMinute: 60_000,
   streamsPerAccount: 3,
   streamsPerAddress: 20,
   streamsOverall: 2000,

@@ -3,6 +3,7 @@ import { defineClass, findClass, type Row } from './class-table';
 import { listPages, WALK_BOUND } from './list-pages';
 import { listQuery } from './record-operations';
 import { postForm, signedInAccount, startTestServer, type TestServer } from '../test-kit/server';
+import { DEFAULT_LIMITS } from '../config';
 
 const PAGE = 'com.drevan.ext.bo.TestPage';
 
@@ -37,7 +38,8 @@ function seed(): void {
 }
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Whole lists are paged through in long pages here: no limit on the rows one address reads.
+  server = await startTestServer({ config: { limits: { ...DEFAULT_LIMITS, longPageRowsBurst: Number.MAX_SAFE_INTEGER } } });
   reader = await signedInAccount(server, { type: 'driver', accountNumber: '13900000001', password: 'pw-123456' });
 });
 afterAll(() => server.app.close());

@@ -3,6 +3,7 @@ import { createAccount } from '../accounts/index';
 import { defineClass, type Row } from './class-table';
 import { defineNamedQuery } from './named-queries';
 import { postForm, signedInAccount, startTestServer, type TestServer } from '../test-kit/server';
+import { DEFAULT_LIMITS } from '../config';
 
 const ACCOUNTS = 'com.drevan.ext.bo.Accounts';
 const NOTE = 'com.drevan.ext.bo.TestNote';
@@ -347,5 +348,29 @@ describe('writes', () => {
   test('a shipper is no exception: his cookie acts for him alone', async () => {
     const res = await crud({ methodName: 'partialUpdate', boClassName: ACCOUNTS, id: String(shipper), realname: 'x' }, { cookie: driverB.cookie });
     expect(res.status).toBe(403);
+  });
+});
+
+describe('long pages', () => {
+  test('one client address reads long pages up to its rows, then waits for them to come back; a screen\'s page always goes through', async () => {
+    let now = 1_700_000_000_000;
+    const server = await startTestServer({ nowMs: () => now, sleep: async (ms) => void (now += ms), config: { limits: { ...DEFAULT_LIMITS, longPageRowsBurst: 150, longPageRowsPerMinute: 6_000 } } });
+    try {
+      const insert = server.service.db.prepare(`INSERT INTO "TestNote" (title) VALUES (?)`);
+      for (let i = 0; i < 120; i++) insert.run(`n${i}`);
+      const page = async (count: number) => {
+        const res = await postForm(server.app, 'simpleCRUDController', { methodName: 'query', boClassName: NOTE, _showBlankRowFlag: 'false', count: String(count) });
+        return { status: res.status, rows: (res.json as { data?: unknown[] }).data?.length, msg: (res.json as { msg?: string }).msg };
+      };
+      // Each page of 100 costs the 90 rows beyond a screen's page: 150 → 60 → -30.
+      expect(await page(100)).toMatchObject({ status: 200, rows: 100 });
+      expect(await page(100)).toMatchObject({ status: 200, rows: 100 });
+      expect(await page(100)).toEqual({ status: 429, rows: undefined, msg: '查询过于频繁，请稍后再试' });
+      expect(await page(10)).toMatchObject({ status: 200, rows: 10 });
+      now += 1_000;
+      expect(await page(100)).toMatchObject({ status: 200, rows: 100 });
+    } finally {
+      await server.app.close();
+    }
   });
 });

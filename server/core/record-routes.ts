@@ -5,6 +5,10 @@ import { ownEntry, requestFields, type Fields } from './form';
 import { deleteRecord, insertRecord, queryRecords, readRecord, updateRecord } from './record-operations';
 import type { Controller, Service } from './service';
 import { refusalReply, refuse } from './refusals';
+import { GUARD_TEXT } from '../guards/refusal-body';
+
+/** The longest page a screen asks for; rows beyond it count against the client address's long-page rows. */
+export const FREE_PAGE_ROWS = 10;
 
 type Operation = (service: Service, def: ClassDef, fields: Fields, actor: Actor) => unknown;
 
@@ -34,10 +38,19 @@ export const simpleCRUDController: Controller = (app, service) => {
     const def = findClass(fields.boClassName ?? '');
     if (!def) return refuse(reply, 400, `未知的类 ${fields.boClassName ?? ''}`);
     if (!def.operations.includes(method)) return refuse(reply, 400, `${def.name} 不支持 ${method}`);
+    const longPage = method === 'query' && Number(fields.count) > FREE_PAGE_ROWS;
+    if (longPage && !service.guards.longPageRows.has(request.ip)) {
+      request.log.warn('long-page rows reached');
+      return reply.code(429).header('Retry-After', '2').send({ success: false, msg: GUARD_TEXT.tooManyRows });
+    }
     try {
       const result = await operations[method](service, def, fields, service.sessions.actor(request));
-      // A page is written by the framework's serialiser from the class's reply shape.
-      if (method === 'query') reply.serializer(reply.compileSerializationSchema(queryReplySchema(def)));
+      if (method === 'query') {
+        const rows = (result as { data: unknown[] }).data.length;
+        if (rows > FREE_PAGE_ROWS) service.guards.longPageRows.charge(request.ip, rows - FREE_PAGE_ROWS);
+        // A page is written by the framework's serialiser from the class's reply shape.
+        reply.serializer(reply.compileSerializationSchema(queryReplySchema(def)));
+      }
       return result;
     } catch (error) {
       return refusalReply(reply, error);

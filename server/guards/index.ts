@@ -19,6 +19,8 @@ export interface Guards {
   /** SMS codes for numbers being registered, shared out by client address. */
   smsCodes: SharedCeiling;
   writes: TokenBucket;
+  /** Rows of long pages read, by client address. */
+  longPageRows: TokenBucket;
   /** Decoding and re-encoding uploaded pictures. */
   pictures: Gate;
   /** Waits the time a held-back sign-in is held. */
@@ -47,6 +49,7 @@ export function createGuards(limits: Limits, now: () => number, hold: (ms: numbe
     registrationByAddress: holding(limits.registrationFreeTries),
     smsCodes: new SharedCeiling(limits.smsPerAddress, limits.smsOverall, limits.smsWindowMs, now),
     writes: new TokenBucket(limits.writeBurst, limits.writesPerMinute, now),
+    longPageRows: new TokenBucket(limits.longPageRowsBurst, limits.longPageRowsPerMinute, now),
     pictures: new Gate(limits.picturesInFlight, limits.pictureQueue),
     hold,
   };

@@ -172,17 +172,28 @@ export class TokenBucket {
   ) {}
 
   take(key: string): boolean {
+    if (!this.has(key)) return false;
+    this.charge(key, 1);
+    return true;
+  }
+
+  /** Whether the key has a token now, without taking it. */
+  has(key: string): boolean {
+    return this.tokens(key, this.now()) >= 1;
+  }
+
+  /** Takes `cost` tokens, also more than are left: the key then has none until they have come back. */
+  charge(key: string, cost: number): void {
     const now = this.now();
-    const bucket = this.keys.get(key);
-    const tokens = bucket ? Math.min(this.burst, bucket.tokens + ((now - bucket.at) * this.perMinute) / 60_000) : this.burst;
-    if (tokens < 1) {
-      if (bucket) Object.assign(bucket, { tokens, at: now });
-      return false;
-    }
+    const tokens = this.tokens(key, now);
     this.keys.delete(key);
     keepBounded(this.keys, (b) => b.tokens + ((now - b.at) * this.perMinute) / 60_000 >= this.burst);
-    this.keys.set(key, { tokens: tokens - 1, at: now });
-    return true;
+    this.keys.set(key, { tokens: tokens - cost, at: now });
+  }
+
+  private tokens(key: string, now: number): number {
+    const bucket = this.keys.get(key);
+    return bucket ? Math.min(this.burst, bucket.tokens + ((now - bucket.at) * this.perMinute) / 60_000) : this.burst;
   }
 }
 

@@ -6,6 +6,7 @@ export const GUARD_TEXT = {
   timeout: '请求超时',
   host: '不接受此主机名的请求',
   tooManyWrites: '操作过于频繁，请稍后再试',
+  tooManyRows: '查询过于频繁，请稍后再试',
 } as const;
 
 export function refusalBody(msg: string): string {
